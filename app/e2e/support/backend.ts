@@ -1,0 +1,39 @@
+import { APIRequestContext, request } from '@playwright/test';
+import { E2E_ADMIN_KEY, E2E_PORT } from './settings';
+
+/** The dev API of the end-to-end backend: what tests, shop staff and merchants do behind the app's back. */
+export class DevApi {
+  private constructor(private readonly ctx: APIRequestContext) {}
+
+  static async open(): Promise<DevApi> {
+    const ctx = await request.newContext({
+      baseURL: `http://127.0.0.1:${E2E_PORT}`,
+      extraHTTPHeaders: { 'x-admin-key': E2E_ADMIN_KEY },
+    });
+    return new DevApi(ctx);
+  }
+
+  async post<T = unknown>(path: string, data: unknown = {}): Promise<T> {
+    const res = await this.ctx.post(`/dev/${path}`, { data });
+    if (!res.ok()) throw new Error(`dev/${path}: ${res.status()} ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+
+  async get<T = unknown>(path: string): Promise<T> {
+    const res = await this.ctx.get(`/dev/${path}`);
+    if (!res.ok()) throw new Error(`dev/${path}: ${res.status()} ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+
+  reset(): Promise<unknown> {
+    return this.post('reset');
+  }
+
+  loadDocs(docs: Record<string, Record<string, unknown>>): Promise<unknown> {
+    return this.post('load', { docs });
+  }
+
+  async close(): Promise<void> {
+    await this.ctx.dispose();
+  }
+}

@@ -1,0 +1,17 @@
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideStore } from '@ngxs/store';
+import { routes } from './app.routes';
+import { provideLocalBackend } from './services/backend/provide-backend';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ mode: 'md', scrollAssist: false }),
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideStore([], { developmentMode: false }),
+    provideLocalBackend(),
+  ],
+};

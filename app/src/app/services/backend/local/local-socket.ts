@@ -1,0 +1,132 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Observable, Subscription, take } from 'rxjs';
+import { AccountPort, BackendError } from '../ports';
+import { ENVIRONMENT, localBackendBase } from '../settings';
+
+export type ListenTarget =
+  | { kind: 'doc'; path: string }
+  | {
+      kind: 'query';
+      path: string;
+      where: Array<[string, unknown]>;
+      orderBy?: { field: string; direction: 'asc' | 'desc' };
+    };
+
+export type ServerMessage =
+  | { type: 'doc'; id: number; exists: boolean; data: Record<string, unknown> | null }
+  | { type: 'query'; id: number; docs: Array<{ id: string; data: Record<string, unknown> }> }
+  | { type: 'error'; id: number; status: string; message: string };
+
+interface Listener {
+  target: ListenTarget;
+  next: (m: ServerMessage) => void;
+  fail: (e: BackendError) => void;
+}
+
+const MIN_RETRY_MS = 250;
+const MAX_RETRY_MS = 5_000;
+
+/**
+ * One WebSocket to the local backend that carries every live read. It follows the identity token, and after a
+ * dropped connection it reconnects and opens every listener again, which delivers their current values anew.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalSocket implements OnDestroy {
+  private readonly url = localBackendBase(inject(ENVIRONMENT)).replace(/^http/i, 'ws') + '/db/listen';
+  private readonly account = inject(AccountPort);
+  private readonly listeners = new Map<number, Listener>();
+  private nextId = 1;
+  private ws: WebSocket | null = null;
+  private open = false;
+  private token: string | null = null;
+  private ready = false;
+  private retryMs = MIN_RETRY_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+  private readonly subs = new Subscription();
+
+  constructor() {
+    this.subs.add(
+      this.account.idToken$.subscribe((token) => {
+        this.token = token;
+        if (this.open) this.send({ type: 'auth', token });
+      }),
+    );
+    // Listeners wait for the stored sign-in to be restored, so that they open with the member's identity.
+    this.subs.add(
+      this.account.account$.pipe(take(1)).subscribe(() => {
+        this.ready = true;
+        if (this.listeners.size) this.connect();
+      }),
+    );
+  }
+
+  listen(target: ListenTarget): Observable<ServerMessage> {
+    return new Observable<ServerMessage>((subscriber) => {
+      const id = this.nextId++;
+      this.listeners.set(id, {
+        target,
+        next: (m) => subscriber.next(m),
+        fail: (e) => {
+          this.listeners.delete(id);
+          subscriber.error(e);
+        },
+      });
+      if (this.open) this.send({ type: 'listen', id, target });
+      else if (this.ready) this.connect();
+      return () => {
+        if (this.listeners.delete(id) && this.open) this.send({ type: 'unlisten', id });
+      };
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.subs.unsubscribe();
+    clearTimeout(this.retryTimer);
+    this.ws?.close();
+  }
+
+  private connect(): void {
+    if (this.ws || this.closed) return;
+    clearTimeout(this.retryTimer);
+    const ws = new WebSocket(this.url);
+    this.ws = ws;
+    ws.onopen = () => {
+      this.open = true;
+      this.retryMs = MIN_RETRY_MS;
+      this.send({ type: 'auth', token: this.token });
+      for (const [id, l] of this.listeners) this.send({ type: 'listen', id, target: l.target });
+    };
+    ws.onmessage = (event) => this.receive(event.data);
+    ws.onclose = () => {
+      if (this.ws !== ws) return;
+      this.ws = null;
+      this.open = false;
+      if (!this.closed && this.listeners.size) {
+        this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
+        this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+      }
+    };
+    ws.onerror = () => {
+      // onclose follows and schedules the reconnection.
+    };
+  }
+
+  private receive(raw: unknown): void {
+    let msg: ServerMessage;
+    try {
+      msg = JSON.parse(String(raw)) as ServerMessage;
+    } catch {
+      return;
+    }
+    const listener = this.listeners.get(msg.id);
+    if (!listener) return;
+    if (msg.type === 'error') listener.fail(new BackendError(msg.message, msg.status));
+    else listener.next(msg);
+  }
+
+  private send(message: unknown): void {
+    this.ws?.send(JSON.stringify(message));
+  }
+}

@@ -1,0 +1,32 @@
+export interface HostedBackendSettings {
+  /** Web API key: 39 letters, digits, hyphens and underscores. */
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+export interface Environment {
+  production: boolean;
+  /** Which adapter serves the backend ports. Only 'local' is built so far. */
+  backend: 'local' | 'hosted';
+  /** Origin of the local backend; empty means the origin the app is served from. */
+  localBackendUrl: string;
+  /** Base address of the cloud functions, ending with a slash; a function's address is base + name. */
+  functionsBaseUrl: string;
+  firebase: HostedBackendSettings;
+  /** Placeholder member pictures, by gender. */
+  maleAvatarUrl: string;
+  femaleAvatarUrl: string;
+  /** The welcome page's legal notice and the terms page it links to. */
+  legalNotice: string;
+  termsUrl: string;
+  /** Map search address; the circle's address goes in the query key `q`. */
+  mapSearchUrl: string;
+  /** Video service base; stories open `<base>/embed/<video id>`. */
+  videoBaseUrl: string;
+  /** The service's short link handed to the share sheet. */
+  shareLink: string;
+}
