@@ -1,0 +1,138 @@
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { AccountService } from './auth/accounts.ts';
+import { Outbox } from './auth/outbox.ts';
+import { registerAuthRoutes } from './auth/routes.ts';
+import { TokenService } from './auth/tokens.ts';
+import { registerDevRoutes } from './dev/routes.ts';
+import { ApiError } from './errors.ts';
+import { registerFunctionRoutes } from './functions/routes.ts';
+import { installHttpBasics } from './http.ts';
+import { createLogger } from './log.ts';
+import { loadSecrets } from './secrets.ts';
+import { ensureSeeded } from './seed/index.ts';
+import { MEDIA } from './seed/media.ts';
+import type { Services } from './services.ts';
+import { resolveSettings, type Settings } from './settings.ts';
+import { openDatabase } from './store/database.ts';
+import { DocumentStore } from './store/documents.ts';
+import { ListenerHub } from './store/listeners.ts';
+import { registerDocumentRoutes } from './store/routes.ts';
+import { attachListenSocket } from './store/socket.ts';
+
+/** Paths that belong to the API: never answered with the app's index.html. */
+const API_PATH = /^\/(auth|db|functions|dev|media)(\/|$)/;
+
+export interface Server {
+  app: FastifyInstance;
+  services: Services;
+  /** Whether the built app is being served. */
+  servesApp: boolean;
+  /** Starts listening on the settings' host and port (0 = any free port); answers the base URL. */
+  listen(): Promise<string>;
+  /** Stops listening, closes the sockets and the database. */
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the server: database, store, auth, rules, functions, dev API, and the built app when present. Loads the
+ * demo data on first start. Tests call it with port 0 and a temporary data folder.
+ */
+export async function createServer(input: Partial<Settings> = {}): Promise<Server> {
+  const settings = resolveSettings(input);
+  const log = createLogger(settings.logLevel);
+  const secrets = loadSecrets(settings.dataDir, settings);
+  const db = openDatabase(settings.dataDir);
+  const store = new DocumentStore(db);
+  const hub = new ListenerHub(store);
+  const tokens = new TokenService(secrets.tokenSigningKey, settings.tokenTtlSeconds);
+  const outbox = new Outbox(settings.dataDir);
+
+  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimitBytes, forceCloseConnections: true });
+  /** The port listened on (known after listen), else the setting. */
+  const boundPort = () => {
+    const address = app.server.address();
+    return address && typeof address === 'object' ? address.port : settings.port;
+  };
+  const publicUrl = () => settings.publicUrl ?? `http://localhost:${boundPort()}`;
+  const accounts = new AccountService(db, tokens, outbox, publicUrl, log);
+  const services: Services = { settings, secrets, log, db, store, hub, tokens, accounts, outbox, publicUrl };
+
+  try {
+    await ensureSeeded(services);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  installHttpBasics(app, log, settings.bodyLimitBytes);
+  await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
+  app.route({
+    method: 'GET',
+    url: '/db/listen',
+    handler: async () => {
+      throw new ApiError('INVALID_ARGUMENT', '/db/listen takes WebSocket connections only.');
+    },
+    wsHandler: (socket) => attachListenSocket(socket, services),
+  });
+  registerDocumentRoutes(app, services);
+  registerAuthRoutes(app, services);
+  registerFunctionRoutes(app, services);
+  await registerDevRoutes(app, services);
+
+  app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
+    const svg = Object.prototype.hasOwnProperty.call(MEDIA, req.params.name) ? MEDIA[req.params.name] : undefined;
+    if (!svg) throw new ApiError('NOT_FOUND', `No such picture: ${req.params.name}`);
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
+  });
+
+  const servesApp = existsSync(join(settings.appDist, 'index.html'));
+  if (servesApp) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (reply, path) => {
+        if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  } else {
+    log.warn(`No built app in ${settings.appDist}: serving the API only (build it with \`npm run build -w app\`).`);
+  }
+
+  // Deep links of the app get its index.html; API paths and missing files get a real 404.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '/';
+    const isFile = /\.[^/]*$/.test(path);
+    if (servesApp && (req.method === 'GET' || req.method === 'HEAD') && !API_PATH.test(path) && !isFile) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    const message =
+      !servesApp && !API_PATH.test(path)
+        ? `No route for ${req.method} ${path}; the app is not built, so this server answers its API only.`
+        : `No route for ${req.method} ${path}.`;
+    return reply.code(404).send(new ApiError('NOT_FOUND', message).toBody());
+  });
+
+  let closed = false;
+  return {
+    app,
+    services,
+    servesApp,
+    async listen() {
+      await app.listen({ port: settings.port, host: settings.host });
+      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+      return `http://${host}:${boundPort()}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      hub.close();
+      db.close();
+    },
+  };
+}

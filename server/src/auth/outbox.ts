@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface Email {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  /** The link the e-mail is about (the password-reset page), for tests and the demo. */
+  link?: string;
+  createdAt: string;
+}
+
+/** E-mails the server "sends": one JSON file each in `<DATA_DIR>/outbox/`. */
+export class Outbox {
+  readonly dir: string;
+
+  constructor(dataDir: string) {
+    this.dir = join(dataDir, 'outbox');
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+  }
+
+  write(mail: Omit<Email, 'id' | 'createdAt'>): Email {
+    const createdAt = new Date().toISOString();
+    const id = `${createdAt.replace(/[-:.]/g, '')}-${randomBytes(4).toString('hex')}`;
+    const email: Email = { id, ...mail, createdAt };
+    const file = join(this.dir, `${id}.json`);
+    writeFileSync(`${file}.tmp`, JSON.stringify(email, null, 2), { mode: 0o600 });
+    renameSync(`${file}.tmp`, file);
+    return email;
+  }
+
+  /** Every e-mail written, oldest first. */
+  list(): Email[] {
+    return readdirSync(this.dir)
+      .filter((f) => f.endsWith('.json'))
+      .sort()
+      .map((f) => JSON.parse(readFileSync(join(this.dir, f), 'utf8')) as Email);
+  }
+
+  clear(): void {
+    for (const f of readdirSync(this.dir)) rmSync(join(this.dir, f), { force: true });
+  }
+}

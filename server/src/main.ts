@@ -1,0 +1,49 @@
+import { createServer } from './app.ts';
+import { DEMO_MEMBER_EMAIL } from './seed/members.ts';
+import { SettingsError, settingsFromEnv } from './settings.ts';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = settingsFromEnv();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`Settings: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const server = await createServer(settings);
+  const url = await server.listen();
+  const { secrets } = server.services;
+  const shown = settings.publicUrl ?? url.replace('//127.0.0.1:', '//localhost:');
+  console.log(`Local backend listening on ${url}${server.servesApp ? ` (app and API; open ${shown})` : ' (API only)'}`);
+  console.log(`Data folder: ${settings.dataDir}`);
+  console.log(`Demo sign-in: ${DEMO_MEMBER_EMAIL} / ${settings.demoPassword}`);
+  console.log(
+    secrets.source.adminKey === 'setting'
+      ? 'Dev API key (header x-admin-key): the ADMIN_KEY setting.'
+      : `Dev API key (header x-admin-key): stored in ${secrets.file} under "adminKey".`,
+  );
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping.`);
+    server.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err) => {
+  console.error('The local backend could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

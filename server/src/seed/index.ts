@@ -1,0 +1,90 @@
+import { createHash } from 'node:crypto';
+import { hashPassword } from '../auth/passwords.ts';
+import type { Services } from '../services.ts';
+import { getMeta, setMeta } from '../store/database.ts';
+import type { DocData } from '../store/values.ts';
+import { circles } from './circles.ts';
+import { members } from './members.ts';
+import type { SeedAccount, SeedModule } from './types.ts';
+
+/** The data modules of the demo data set; add a module here to grow it. */
+export const SEED_MODULES: SeedModule[] = [circles, members];
+
+export interface SeedSet {
+  docs: Record<string, DocData>;
+  accounts: SeedAccount[];
+}
+
+export function seedSet(modules: SeedModule[] = SEED_MODULES): SeedSet {
+  const docs: Record<string, DocData> = {};
+  const accounts: SeedAccount[] = [];
+  for (const m of modules) {
+    for (const [path, data] of Object.entries(m.docs ?? {})) {
+      if (path in docs) throw new Error(`The demo data holds ${path} twice.`);
+      docs[path] = data;
+    }
+    accounts.push(...(m.accounts ?? []));
+  }
+  for (const a of accounts) {
+    const profilePath = `db_users/${a.uid}`;
+    if (profilePath in docs) throw new Error(`The demo data holds ${profilePath} twice.`);
+    if (a.profile) docs[profilePath] = { id: a.uid, email: a.email, ...a.profile };
+  }
+  return { docs, accounts };
+}
+
+const fingerprint = (set: SeedSet, demoPassword: string) =>
+  createHash('sha256').update(JSON.stringify({ set, demoPassword })).digest('hex');
+
+/**
+ * Loads the demo data. `reset` wipes documents, accounts (with their tokens and codes) and the outbox first;
+ * `missing` adds only what is not there yet (documents by path, accounts by uid and e-mail) and overwrites nothing.
+ * Everything is written in one transaction.
+ */
+export async function loadSeed(services: Services, mode: 'reset' | 'missing', set = seedSet()): Promise<{ docs: number; accounts: number }> {
+  const { store, accounts, db, settings } = services;
+  const hashes = new Map<string, string>();
+  for (const a of set.accounts) hashes.set(a.uid, await hashPassword(a.password ?? settings.demoPassword));
+  let docCount = 0;
+  let accountCount = 0;
+  store.transaction((tx) => {
+    if (mode === 'reset') {
+      tx.deleteAll();
+      accounts.wipe();
+    }
+    for (const a of set.accounts) {
+      const taken = db.prepare('SELECT 1 FROM accounts WHERE uid = ? OR email = ?').get(a.uid, a.email);
+      if (taken) continue;
+      accounts.insertAccount({
+        uid: a.uid,
+        email: a.email,
+        passwordHash: hashes.get(a.uid)!,
+        providerData: [{ providerId: 'password', displayName: null, photoURL: null, email: a.email }],
+      });
+      accountCount++;
+    }
+    for (const [path, data] of Object.entries(set.docs)) {
+      if (mode === 'missing' && tx.get(path)) continue;
+      tx.set(path, data);
+      docCount++;
+    }
+    setMeta(db, 'seed', fingerprint(set, settings.demoPassword));
+  });
+  if (mode === 'reset') services.outbox.clear();
+  return { docs: docCount, accounts: accountCount };
+}
+
+/** On start: the demo data on first start, and what a grown demo data set adds on a later one. */
+export async function ensureSeeded(services: Services): Promise<void> {
+  const set = seedSet();
+  const stored = getMeta(services.db, 'seed');
+  if (stored === fingerprint(set, services.settings.demoPassword)) return;
+  const added = await loadSeed(services, 'missing', set);
+  if (stored === undefined) {
+    services.log.info(`Demo data loaded: ${added.docs} documents, ${added.accounts} account(s).`);
+  } else if (added.docs || added.accounts) {
+    services.log.info(
+      `The demo data has grown: added ${added.docs} document(s) and ${added.accounts} account(s) (POST /dev/reset for a clean slate).`,
+    );
+  }
+}

@@ -1,0 +1,24 @@
+import type { AccountService } from './auth/accounts.ts';
+import type { Outbox } from './auth/outbox.ts';
+import type { TokenService } from './auth/tokens.ts';
+import type { Logger } from './log.ts';
+import type { Secrets } from './secrets.ts';
+import type { Settings } from './settings.ts';
+import type { Db } from './store/database.ts';
+import type { DocumentStore } from './store/documents.ts';
+import type { ListenerHub } from './store/listeners.ts';
+
+/** Everything the routes, functions, dev API and seed share; made once per server. */
+export interface Services {
+  settings: Settings;
+  secrets: Secrets;
+  log: Logger;
+  db: Db;
+  store: DocumentStore;
+  hub: ListenerHub;
+  tokens: TokenService;
+  accounts: AccountService;
+  outbox: Outbox;
+  /** The origin put into links the server sends out (PUBLIC_URL, else http://localhost:<port>). */
+  publicUrl(): string;
+}

@@ -1,0 +1,100 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server folder (the one holding package.json); relative folder settings are resolved against it. */
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type LogLevel = 'silent' | 'error' | 'warn' | 'info';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the database, the secrets file and the outbox. */
+  dataDir: string;
+  /** Folder of the built app; missing means "API only". */
+  appDist: string;
+  /** Secret for every token the server signs; generated into the data folder when absent. */
+  tokenSigningKey?: string;
+  tokenTtlSeconds: number;
+  /** Key of the dev API (header x-admin-key); generated into the data folder when absent. */
+  adminKey?: string;
+  demoPassword: string;
+  bodyLimitBytes: number;
+  /** Origin used in links the server sends out (password reset); default http://localhost:<port>. */
+  publicUrl?: string;
+  logLevel: LogLevel;
+}
+
+export const DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: 'data',
+  appDist: '../app/dist/app/browser',
+  tokenTtlSeconds: 3600,
+  demoPassword: 'demo1234',
+  bodyLimitBytes: 1024 * 1024,
+  logLevel: 'info' as LogLevel,
+};
+
+export class SettingsError extends Error {}
+
+function folder(value: string): string {
+  return isAbsolute(value) ? value : resolve(SERVER_ROOT, value);
+}
+
+function integer(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return n;
+}
+
+function text(raw: string | undefined): string | undefined {
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+/** Reads the settings from environment variables; every one has a default. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const logLevel = (text(env.LOG_LEVEL) ?? DEFAULTS.logLevel) as LogLevel;
+  if (!['silent', 'error', 'warn', 'info'].includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be silent, error, warn or info, not "${logLevel}".`);
+  }
+  const publicUrl = text(env.PUBLIC_URL);
+  if (publicUrl !== undefined && !/^https?:\/\/[^/]+/i.test(publicUrl)) {
+    throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}".`);
+  }
+  return resolveSettings({
+    port: integer('PORT', env.PORT, DEFAULTS.port, 0, 65535),
+    host: text(env.HOST),
+    dataDir: text(env.DATA_DIR),
+    appDist: text(env.APP_DIST),
+    tokenSigningKey: text(env.TOKEN_SIGNING_KEY),
+    tokenTtlSeconds: integer('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, DEFAULTS.tokenTtlSeconds, 60, 86400),
+    adminKey: text(env.ADMIN_KEY),
+    demoPassword: text(env.DEMO_PASSWORD),
+    bodyLimitBytes: integer('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, DEFAULTS.bodyLimitBytes, 1024, 64 * 1024 * 1024),
+    publicUrl,
+    logLevel,
+  });
+}
+
+/** Fills in the defaults and makes the folders absolute (tests pass a partial record). */
+export function resolveSettings(partial: { [K in keyof Settings]?: Settings[K] | undefined }): Settings {
+  const demoPassword = partial.demoPassword ?? DEFAULTS.demoPassword;
+  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters.');
+  return {
+    port: partial.port ?? DEFAULTS.port,
+    host: partial.host ?? DEFAULTS.host,
+    dataDir: folder(partial.dataDir ?? DEFAULTS.dataDir),
+    appDist: folder(partial.appDist ?? DEFAULTS.appDist),
+    tokenSigningKey: partial.tokenSigningKey,
+    tokenTtlSeconds: partial.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
+    adminKey: partial.adminKey,
+    demoPassword,
+    bodyLimitBytes: partial.bodyLimitBytes ?? DEFAULTS.bodyLimitBytes,
+    publicUrl: partial.publicUrl?.replace(/\/+$/, ''),
+    logLevel: partial.logLevel ?? DEFAULTS.logLevel,
+  };
+}

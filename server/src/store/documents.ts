@@ -1,0 +1,200 @@
+import { randomId } from '../ids.ts';
+import { ApiError, notFound } from '../errors.ts';
+import type { Db } from './database.ts';
+import { parseCollectionPath, parseDocPath } from './paths.ts';
+import { runQuery, type Query, type QueryDoc } from './queries.ts';
+import { resolveSentinels, validateData, type DocData, type Timestamp } from './values.ts';
+
+/** One document changed by a commit: its value before and after (null = missing). */
+export interface Change {
+  path: string;
+  collection: string;
+  id: string;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+export type ChangeSubscriber = (changes: Change[], commitTime: Timestamp) => void;
+
+export const MAX_DOC_BYTES = 1024 * 1024;
+/** A generated document id: 20 letters and digits. */
+export const newId = (): string => randomId(20);
+
+/** The writes of one transaction; every sentinel of it becomes the same commit time. */
+export interface WriteTx {
+  readonly commitTime: Timestamp;
+  get(path: string): DocData | null;
+  query(collection: string, query?: Query): QueryDoc[];
+  /** Writes the document whole. */
+  set(path: string, data: unknown): void;
+  /** Merges top-level fields into an existing document; NOT_FOUND when it is missing. */
+  update(path: string, data: unknown): void;
+  /** Creates a document with a generated id and answers the id. */
+  add(collection: string, data: unknown): string;
+  /** Removes the document (nothing happens when it is missing). */
+  delete(path: string): void;
+  /** Removes every document. */
+  deleteAll(): void;
+}
+
+/**
+ * Documents in SQLite. Every write runs in one SQLite transaction; after it commits, the subscribers (the live
+ * listeners, and any server-side code) get the list of changed documents, in commit order.
+ */
+export class DocumentStore {
+  private readonly subscribers = new Set<ChangeSubscriber>();
+  private readonly pending: Array<[Change[], Timestamp]> = [];
+  private emitting = false;
+  private last: Timestamp = { seconds: 0, nanoseconds: 0 };
+  private readonly stmt;
+
+  constructor(private readonly db: Db) {
+    this.stmt = {
+      get: db.prepare('SELECT data FROM docs WHERE path = ?').pluck(),
+      list: db.prepare('SELECT id, data FROM docs WHERE collection = ?'),
+      upsert: db.prepare(
+        'INSERT INTO docs (path, collection, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
+      ),
+      remove: db.prepare('DELETE FROM docs WHERE path = ?'),
+      all: db.prepare('SELECT path, collection, id, data FROM docs'),
+      removeAll: db.prepare('DELETE FROM docs'),
+    };
+  }
+
+  get(path: string): DocData | null {
+    const p = parseDocPath(path);
+    const raw = this.stmt.get.get(p.path) as string | undefined;
+    return raw === undefined ? null : (JSON.parse(raw) as DocData);
+  }
+
+  query(collection: string, query: Query = { where: [] }): QueryDoc[] {
+    const p = parseCollectionPath(collection);
+    const rows = this.stmt.list.all(p.path) as Array<{ id: string; data: string }>;
+    return runQuery(query, rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData })));
+  }
+
+  set(path: string, data: unknown): void {
+    this.transaction((tx) => tx.set(path, data));
+  }
+
+  update(path: string, data: unknown): void {
+    this.transaction((tx) => tx.update(path, data));
+  }
+
+  add(collection: string, data: unknown): string {
+    return this.transaction((tx) => tx.add(collection, data));
+  }
+
+  delete(path: string): void {
+    this.transaction((tx) => tx.delete(path));
+  }
+
+  /** The in-process change feed; answers the unsubscribe function. */
+  subscribe(fn: ChangeSubscriber): () => void {
+    this.subscribers.add(fn);
+    return () => this.subscribers.delete(fn);
+  }
+
+  /**
+   * Runs `fn` in one SQLite transaction: it all commits, or (when `fn` throws) nothing does. The subscribers hear
+   * of the changes after the commit.
+   */
+  transaction<T>(fn: (tx: WriteTx) => T): T {
+    const commitTime = this.nextCommitTime();
+    const changes = new Map<string, Change>();
+    const record = (path: string, collection: string, id: string, before: DocData | null, after: DocData | null) => {
+      const earlier = changes.get(path);
+      changes.set(path, { path, collection, id, before: earlier ? earlier.before : before, after });
+    };
+    const tx: WriteTx = {
+      commitTime,
+      get: (path) => this.get(path),
+      query: (collection, query) => this.query(collection, query),
+      set: (path, data) => {
+        const p = parseDocPath(path);
+        const doc = this.prepare(data, commitTime);
+        const before = this.get(p.path);
+        this.stmt.upsert.run(p.path, p.collection, p.id, JSON.stringify(doc));
+        record(p.path, p.collection, p.id, before, doc);
+      },
+      update: (path, data) => {
+        const p = parseDocPath(path);
+        const fields = this.prepare(data, commitTime);
+        const before = this.get(p.path);
+        if (!before) throw notFound(`No document to update: ${p.path}`);
+        const doc = { ...before, ...fields };
+        this.checkSize(doc);
+        this.stmt.upsert.run(p.path, p.collection, p.id, JSON.stringify(doc));
+        record(p.path, p.collection, p.id, before, doc);
+      },
+      add: (collection, data) => {
+        const c = parseCollectionPath(collection);
+        let id = newId();
+        while (this.get(`${c.path}/${id}`)) id = newId();
+        tx.set(`${c.path}/${id}`, data);
+        return id;
+      },
+      delete: (path) => {
+        const p = parseDocPath(path);
+        const before = this.get(p.path);
+        if (!before) return;
+        this.stmt.remove.run(p.path);
+        record(p.path, p.collection, p.id, before, null);
+      },
+      deleteAll: () => {
+        const rows = this.stmt.all.all() as Array<{ path: string; collection: string; id: string; data: string }>;
+        this.stmt.removeAll.run();
+        for (const r of rows) record(r.path, r.collection, r.id, JSON.parse(r.data) as DocData, null);
+      },
+    };
+    const result = this.db.transaction(() => fn(tx))();
+    const list = [...changes.values()].filter((c) => JSON.stringify(c.before) !== JSON.stringify(c.after));
+    if (list.length) this.emit(list, commitTime);
+    return result;
+  }
+
+  private prepare(data: unknown, commitTime: Timestamp): DocData {
+    const doc = resolveSentinels(validateData(data), commitTime);
+    this.checkSize(doc);
+    return doc;
+  }
+
+  private checkSize(doc: DocData): void {
+    if (Buffer.byteLength(JSON.stringify(doc)) > MAX_DOC_BYTES) {
+      throw new ApiError('PAYLOAD_TOO_LARGE', `A document may hold at most ${MAX_DOC_BYTES} bytes.`);
+    }
+  }
+
+  /** Commit times only go forward, so that writes in quick succession still order by their timestamps. */
+  private nextCommitTime(): Timestamp {
+    const ms = Date.now();
+    let t: Timestamp = { seconds: Math.floor(ms / 1000), nanoseconds: (ms % 1000) * 1e6 };
+    if (t.seconds < this.last.seconds || (t.seconds === this.last.seconds && t.nanoseconds <= this.last.nanoseconds)) {
+      const nanos = this.last.nanoseconds + 1000;
+      t = nanos >= 1e9 ? { seconds: this.last.seconds + 1, nanoseconds: nanos - 1e9 } : { seconds: this.last.seconds, nanoseconds: nanos };
+    }
+    this.last = t;
+    return t;
+  }
+
+  /** Hands changes to the subscribers one commit at a time, also when a subscriber writes in turn. */
+  private emit(changes: Change[], commitTime: Timestamp): void {
+    this.pending.push([changes, commitTime]);
+    if (this.emitting) return;
+    this.emitting = true;
+    try {
+      for (let next = this.pending.shift(); next; next = this.pending.shift()) {
+        for (const fn of [...this.subscribers]) {
+          try {
+            fn(next[0], next[1]);
+          } catch (err) {
+            console.error('A change subscriber failed:', err);
+          }
+        }
+      }
+    } finally {
+      this.emitting = false;
+    }
+  }
+}
+

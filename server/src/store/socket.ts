@@ -1,0 +1,183 @@
+import type { WebSocket } from 'ws';
+import { AUTH_MESSAGES } from '../auth/messages.ts';
+import { ApiError, invalid, unauthenticated } from '../errors.ts';
+import { checkQuery, checkReadDoc, type Caller } from '../rules/index.ts';
+import type { Services } from '../services.ts';
+import { parseCollectionPath, parseDocPath } from './paths.ts';
+import { parseQuery } from './queries.ts';
+
+export const MAX_LISTENERS_PER_SOCKET = 1000;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+type ListenerId = string | number;
+
+interface OpenListener {
+  /** Checks access again (after an identity change); throws ApiError when it is gone. */
+  recheck(): void;
+  stop(): void;
+}
+
+/**
+ * One client of `/db/listen`. Messages are handled one after the other, in the order they came. The socket's
+ * identity is set (and renewed) by `auth` messages and lapses when its token expires; every change of identity
+ * re-checks the access of each open listener, and a listener that is no longer allowed gets an error and closes.
+ */
+export function attachListenSocket(socket: WebSocket, services: Services): void {
+  const { store, hub, accounts, log } = services;
+  const listeners = new Map<ListenerId, OpenListener>();
+  let caller: Caller | null = null;
+  let expiry: NodeJS.Timeout | undefined;
+  let closed = false;
+  let queue = Promise.resolve();
+
+  const send = (message: unknown) => {
+    if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  };
+  const sendError = (id: ListenerId | null, err: unknown) => {
+    const e = err instanceof ApiError ? err : new ApiError('INTERNAL', 'Internal server error.');
+    if (!(err instanceof ApiError)) log.error('Unexpected error on a listening socket:', err);
+    send({ type: 'error', id, status: e.status, message: e.message });
+  };
+  const close = (id: ListenerId) => {
+    listeners.get(id)?.stop();
+    listeners.delete(id);
+  };
+  /** Closes the listener and tells the client why. */
+  const fail = (id: ListenerId, err: unknown) => {
+    close(id);
+    sendError(id, err);
+  };
+
+  const setCaller = (next: Caller | null) => {
+    const changed = caller?.uid !== next?.uid || caller?.email !== next?.email;
+    caller = next;
+    if (!changed) return;
+    for (const [id, l] of [...listeners]) {
+      try {
+        l.recheck();
+      } catch (err) {
+        fail(id, err);
+      }
+    }
+  };
+
+  const authenticate = async (token: unknown) => {
+    clearTimeout(expiry);
+    if (token === null || token === undefined) {
+      setCaller(null);
+      send({ type: 'auth', uid: null });
+      return;
+    }
+    try {
+      if (typeof token !== 'string') throw unauthenticated(AUTH_MESSAGES.badToken, 'auth/invalid-id-token');
+      const identity = await accounts.verify(token);
+      if (closed) return;
+      setCaller({ uid: identity.uid, email: identity.email });
+      send({ type: 'auth', uid: identity.uid });
+      expiry = setTimeout(() => {
+        sendError(null, unauthenticated(AUTH_MESSAGES.expiredToken, 'auth/id-token-expired'));
+        setCaller(null);
+      }, Math.min(MAX_TIMER_MS, Math.max(0, identity.exp * 1000 - Date.now())));
+    } catch (err) {
+      sendError(null, err);
+      setCaller(null);
+    }
+  };
+
+  const listen = (id: ListenerId, target: unknown) => {
+    if (listeners.has(id)) {
+      fail(id, invalid(`The listener id ${JSON.stringify(id)} is already in use; both are closed.`));
+      return;
+    }
+    if (listeners.size >= MAX_LISTENERS_PER_SOCKET) throw invalid(`A socket holds at most ${MAX_LISTENERS_PER_SOCKET} listeners.`);
+    if (target === null || typeof target !== 'object') throw invalid('"target" must be {kind: "doc" | "query", path, …}.');
+    const t = target as Record<string, unknown>;
+    let stop: (() => void) | undefined;
+    let denied: unknown;
+    // A delivery that finds the access gone closes the listener (also during the first delivery, before `stop` exists).
+    const guard = (check: () => void, deliver: () => void) => {
+      if (denied) return;
+      try {
+        check();
+      } catch (err) {
+        denied = err;
+        if (stop) fail(id, err);
+        return;
+      }
+      deliver();
+    };
+    let recheck: () => void;
+    if (t.kind === 'doc') {
+      const p = parseDocPath(t.path);
+      recheck = () => checkReadDoc(caller, p.collection, p.id, store.get(p.path));
+      recheck();
+      stop = hub.watchDoc(p.path, (data) =>
+        guard(
+          () => checkReadDoc(caller, p.collection, p.id, data),
+          () => send({ type: 'doc', id, exists: data !== null, data }),
+        ),
+      );
+    } else if (t.kind === 'query') {
+      const c = parseCollectionPath(t.path);
+      const query = parseQuery(t.where, t.orderBy);
+      recheck = () => checkQuery(caller, c.path, query);
+      recheck();
+      stop = hub.watchQuery(c.path, query, (docs) => guard(recheck, () => send({ type: 'query', id, docs })));
+    } else {
+      throw invalid('"target.kind" must be "doc" or "query".');
+    }
+    listeners.set(id, { recheck, stop });
+    if (denied) fail(id, denied);
+  };
+
+  const handle = async (raw: string) => {
+    let msg: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error();
+      msg = parsed as Record<string, unknown>;
+    } catch {
+      sendError(null, invalid('A message must be a JSON object with a "type".'));
+      return;
+    }
+    const rawId = msg.id;
+    const id: ListenerId | null =
+      typeof rawId === 'string' || (typeof rawId === 'number' && Number.isFinite(rawId)) ? rawId : null;
+    try {
+      switch (msg.type) {
+        case 'auth':
+          await authenticate(msg.token);
+          return;
+        case 'listen':
+          if (id === null) throw invalid('A "listen" message needs an "id" (a number or a text).');
+          try {
+            listen(id, msg.target);
+          } catch (err) {
+            sendError(id, err);
+          }
+          return;
+        case 'unlisten':
+          if (id !== null) close(id);
+          return;
+        case 'ping':
+          send({ type: 'pong' });
+          return;
+        default:
+          throw invalid('Unknown message type; use "auth", "listen", "unlisten" or "ping".');
+      }
+    } catch (err) {
+      sendError(id, err);
+    }
+  };
+
+  socket.on('message', (data, isBinary) => {
+    const raw = isBinary ? '' : String(data);
+    queue = queue.then(() => handle(raw)).catch((err) => log.error('A listening socket failed on a message:', err));
+  });
+  socket.on('close', () => {
+    closed = true;
+    clearTimeout(expiry);
+    for (const l of listeners.values()) l.stop();
+    listeners.clear();
+  });
+}

@@ -1,0 +1,197 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { createServer, type Server } from '../src/app.ts';
+import type { Settings } from '../src/settings.ts';
+
+export const ADMIN_KEY = 'test-admin-key-0123456789';
+export const SIGNING_KEY = 'test-signing-key-0123456789abcdef';
+
+export interface TestServer {
+  url: string;
+  server: Server;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A real server on an ephemeral port with a fresh data folder (removed again by close). */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
+  const server = await createServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDist: join(dataDir, 'no-app'),
+    adminKey: ADMIN_KEY,
+    tokenSigningKey: SIGNING_KEY,
+    logLevel: 'silent',
+    ...overrides,
+  });
+  const url = await server.listen();
+  return {
+    url,
+    server,
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** POSTs JSON (or a raw string) and reads the JSON answer. */
+export async function post<T = any>(
+  url: string,
+  body?: unknown,
+  opts: { token?: string | null; headers?: Record<string, string>; raw?: string } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+  if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+  let payload: string | undefined;
+  if (opts.raw !== undefined) payload = opts.raw;
+  else if (body !== undefined) payload = JSON.stringify(body);
+  if (payload !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+    headers['content-type'] = 'application/json';
+  }
+  const res = await fetch(url, { method: 'POST', headers, body: payload });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined, headers: res.headers };
+}
+
+export async function get<T = any>(url: string, headers: Record<string, string> = {}): Promise<Answer<T>> {
+  const res = await fetch(url, { headers });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.status, body: body as T, headers: res.headers };
+}
+
+export interface Member {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+let counter = 0;
+
+/** Signs up a fresh member through the public API. */
+export async function signUp(url: string, name = 'member'): Promise<Member> {
+  const email = `${name}.${process.pid}.${++counter}@example.com`;
+  const res = await post(`${url}/auth/signUp`, { email, password: 'secret-pass' });
+  if (res.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(res.body)}`);
+  return { uid: res.body.account.uid, email, idToken: res.body.idToken, refreshToken: res.body.refreshToken };
+}
+
+/** Writes fixtures through the dev API. */
+export async function load(url: string, docs: Record<string, unknown>): Promise<void> {
+  const res = await post(`${url}/dev/load`, { docs }, { headers: { 'x-admin-key': ADMIN_KEY } });
+  if (res.status !== 200) throw new Error(`load failed: ${JSON.stringify(res.body)}`);
+}
+
+export async function devDoc(url: string, path: string): Promise<{ exists: boolean; data: any }> {
+  const res = await get(`${url}/dev/doc?path=${encodeURIComponent(path)}`, { 'x-admin-key': ADMIN_KEY });
+  return res.body;
+}
+
+export const write = (url: string, token: string | null, op: string, path: string, data?: unknown) =>
+  post(`${url}/db/write`, { op, path, data }, { token });
+
+export const add = (url: string, token: string | null, path: string, data: unknown) =>
+  post(`${url}/db/add`, { path, data }, { token });
+
+export const TS = { __sentinel: 'serverTimestamp' };
+
+/** A client of /db/listen that keeps every message it gets and lets tests wait for the next ones. */
+export class Listen {
+  private readonly inbox: any[] = [];
+  private waiters: Array<() => void> = [];
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      this.inbox.push(JSON.parse(String(data)));
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+
+  static async open(url: string, token?: string | null): Promise<Listen> {
+    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/db/listen`);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    const l = new Listen(ws);
+    if (token !== undefined) await l.auth(token);
+    return l;
+  }
+
+  send(message: unknown): void {
+    this.ws.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  /** Sends the token and waits for the server's acknowledgement (or its error). */
+  async auth(token: string | null): Promise<any> {
+    this.send({ type: 'auth', token });
+    return this.next((m) => m.type === 'auth' || (m.type === 'error' && m.id === null));
+  }
+
+  listenDoc(id: number | string, path: string): void {
+    this.send({ type: 'listen', id, target: { kind: 'doc', path } });
+  }
+
+  listenQuery(id: number | string, path: string, where: Array<[string, unknown]> = [], orderBy?: { field: string; direction: 'asc' | 'desc' }): void {
+    this.send({ type: 'listen', id, target: { kind: 'query', path, where, ...(orderBy ? { orderBy } : {}) } });
+  }
+
+  /** The next message (optionally: for this listener id) that was not taken yet. */
+  async next(filter: number | string | ((m: any) => boolean) = () => true, timeoutMs = 2000): Promise<any> {
+    const pred = typeof filter === 'function' ? filter : (m: any) => m.id === filter;
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const i = this.inbox.findIndex(pred);
+      if (i >= 0) return this.inbox.splice(i, 1)[0];
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no message arrived in ${timeoutMs} ms; inbox: ${JSON.stringify(this.inbox)}`);
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Asserts that no message (for this id) arrives within a short while. */
+  async quiet(filter: number | string | ((m: any) => boolean) = () => true, ms = 150): Promise<void> {
+    const pred = typeof filter === 'function' ? filter : (m: any) => m.id === filter;
+    await new Promise((r) => setTimeout(r, ms));
+    const found = this.inbox.find(pred);
+    if (found) throw new Error(`unexpected message: ${JSON.stringify(found)}`);
+  }
+
+  /** A round trip through the socket: every message sent before it has been handled when this resolves. */
+  async sync(): Promise<void> {
+    this.send({ type: 'ping' });
+    await this.next((m) => m.type === 'pong');
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.ws.readyState === WebSocket.CLOSED) return resolve();
+      this.ws.once('close', () => resolve());
+      this.ws.close();
+    });
+  }
+}
