@@ -4,6 +4,8 @@ import { environment } from '../environments/environment';
 import { Environment } from '../environments/environment.model';
 import { ENVIRONMENT } from '../app/services/backend/settings';
 import { provideLocalBackend } from '../app/services/backend/provide-backend';
+import { WEB_SOCKET } from '../app/services/backend/local/local-socket';
+import NodeWebSocket from 'ws';
 
 /** Address of the real local backend that the test run started. */
 export function backendUrl(): string {
@@ -14,7 +16,8 @@ export function backendUrl(): string {
 export function provideTestBackend(): Array<Provider | EnvironmentProviders> {
   const url = backendUrl();
   const env: Environment = { ...environment, localBackendUrl: url, functionsBaseUrl: `${url}/functions/` };
-  return [{ provide: ENVIRONMENT, useValue: env }, provideLocalBackend()];
+  // jsdom's events do not fit Node's own WebSocket, so the tests use the ws package's.
+  return [{ provide: ENVIRONMENT, useValue: env }, { provide: WEB_SOCKET, useValue: NodeWebSocket }, provideLocalBackend()];
 }
 
 async function dev<T>(path: string, body?: unknown, method = 'POST'): Promise<T> {

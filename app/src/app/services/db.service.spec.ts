@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, skip, take, toArray } from 'rxjs';
+import { firstValueFrom, take, toArray } from 'rxjs';
 import { AccountPort } from './backend/ports';
 import { LocalSocket } from './backend/local/local-socket';
 import { DbService } from './db.service';
@@ -165,10 +165,13 @@ describe('DbService against the local backend', () => {
   it('keeps listeners working across a token renewal', async () => {
     const id = `c-renew-${Date.now()}`;
     const values: unknown[] = [];
-    const sub = db.doc$(`db_circles/${id}`).pipe(skip(1)).subscribe((v) => values.push(v));
-    await account.getIdToken(true);
+    const sub = db.doc$(`db_circles/${id}`).subscribe((v) => values.push(v));
+    await vi.waitFor(() => expect(values).toEqual([undefined]));
+    const before = await account.getIdToken();
+    await new Promise((r) => setTimeout(r, 1100)); // a token of the same second could be the same text
+    expect(await account.getIdToken(true)).not.toBe(before);
     await loadDocs({ [`db_circles/${id}`]: { brand: 'Renewed' } });
-    await vi.waitFor(() => expect(values).toEqual([{ brand: 'Renewed' }]));
+    await vi.waitFor(() => expect(values).toEqual([undefined, { brand: 'Renewed' }]));
     sub.unsubscribe();
   });
 });

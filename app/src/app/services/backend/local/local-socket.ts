@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
 import { Observable, Subscription, take } from 'rxjs';
 import { AccountPort, BackendError } from '../ports';
 import { ENVIRONMENT, localBackendBase } from '../settings';
@@ -17,6 +17,12 @@ export type ServerMessage =
   | { type: 'query'; id: number; docs: Array<{ id: string; data: Record<string, unknown> }> }
   | { type: 'error'; id: number; status: string; message: string };
 
+/** The WebSocket implementation; the browser's own unless a test provides another. */
+export const WEB_SOCKET = new InjectionToken<typeof WebSocket>('WEB_SOCKET', {
+  providedIn: 'root',
+  factory: () => globalThis.WebSocket,
+});
+
 interface Listener {
   target: ListenTarget;
   next: (m: ServerMessage) => void;
@@ -34,6 +40,7 @@ const MAX_RETRY_MS = 5_000;
 export class LocalSocket implements OnDestroy {
   private readonly url = localBackendBase(inject(ENVIRONMENT)).replace(/^http/i, 'ws') + '/db/listen';
   private readonly account = inject(AccountPort);
+  private readonly WebSocketImpl = inject(WEB_SOCKET);
   private readonly listeners = new Map<number, Listener>();
   private nextId = 1;
   private ws: WebSocket | null = null;
@@ -90,7 +97,7 @@ export class LocalSocket implements OnDestroy {
   private connect(): void {
     if (this.ws || this.closed) return;
     clearTimeout(this.retryTimer);
-    const ws = new WebSocket(this.url);
+    const ws = new this.WebSocketImpl(this.url);
     this.ws = ws;
     ws.onopen = () => {
       this.open = true;
