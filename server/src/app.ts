@@ -23,8 +23,11 @@ import { ListenerHub } from './store/listeners.ts';
 import { registerDocumentRoutes } from './store/routes.ts';
 import { attachListenSocket } from './store/socket.ts';
 
-/** Paths that belong to the API: never answered with the app's index.html. */
-const API_PATH = /^\/(auth|db|functions|dev|media)(\/|$)/;
+/**
+ * Paths that belong to the API: never answered with the app's index.html. The app has pages under /auth/ too, so
+ * an unmatched GET there is a deep link; the auth API's own GET routes match before this.
+ */
+const API_PATH = /^\/(db|functions|dev|media)(\/|$)/;
 
 export interface Server {
   app: FastifyInstance;

@@ -19,6 +19,9 @@ export interface Settings {
   /** Key of the dev API (header x-admin-key); generated into the data folder when absent. */
   adminKey?: string;
   demoPassword: string;
+  /** Where the demo circles are placed around (degrees); the demo member's default position. */
+  demoLatitude: number;
+  demoLongitude: number;
   bodyLimitBytes: number;
   /** Origin used in links the server sends out (password reset); default http://localhost:<port>. */
   publicUrl?: string;
@@ -32,6 +35,9 @@ export const DEFAULTS = {
   appDist: '../app/dist/app/browser',
   tokenTtlSeconds: 3600,
   demoPassword: 'demo1234',
+  // Central Kuala Lumpur.
+  demoLatitude: 3.139,
+  demoLongitude: 101.6869,
   bodyLimitBytes: 1024 * 1024,
   logLevel: 'info' as LogLevel,
 };
@@ -47,6 +53,15 @@ function integer(name: string, raw: string | undefined, fallback: number, min: n
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min || n > max) {
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return n;
+}
+
+function decimal(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min || n > max) {
+    throw new SettingsError(`${name} must be a number from ${min} to ${max}, not "${raw}".`);
   }
   return n;
 }
@@ -74,6 +89,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenTtlSeconds: integer('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, DEFAULTS.tokenTtlSeconds, 60, 86400),
     adminKey: text(env.ADMIN_KEY),
     demoPassword: text(env.DEMO_PASSWORD),
+    demoLatitude: decimal('DEMO_LATITUDE', env.DEMO_LATITUDE, DEFAULTS.demoLatitude, -90, 90),
+    demoLongitude: decimal('DEMO_LONGITUDE', env.DEMO_LONGITUDE, DEFAULTS.demoLongitude, -180, 180),
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, DEFAULTS.bodyLimitBytes, 1024, 64 * 1024 * 1024),
     publicUrl,
     logLevel,
@@ -93,6 +110,8 @@ export function resolveSettings(partial: { [K in keyof Settings]?: Settings[K] |
     tokenTtlSeconds: partial.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
     adminKey: partial.adminKey,
     demoPassword,
+    demoLatitude: partial.demoLatitude ?? DEFAULTS.demoLatitude,
+    demoLongitude: partial.demoLongitude ?? DEFAULTS.demoLongitude,
     bodyLimitBytes: partial.bodyLimitBytes ?? DEFAULTS.bodyLimitBytes,
     publicUrl: partial.publicUrl?.replace(/\/+$/, ''),
     logLevel: partial.logLevel ?? DEFAULTS.logLevel,

@@ -257,14 +257,14 @@ describe('start-up', () => {
     const s = await startServer({ appDist: dist });
     try {
       assert.equal(s.server.servesApp, true);
-      for (const path of ['/', '/app/home', '/app/home/circle/details/kopiCorner', '/auth-page']) {
+      for (const path of ['/', '/app/home', '/app/home/circle/details/kopiCorner', '/auth-page', '/auth/welcome', '/auth/sign-up-profile']) {
         const res = await get(`${s.url}${path}`);
         assert.equal(res.status, 200, path);
         assert.match(res.body, /<app-root>/, path);
       }
       assert.equal((await get(`${s.url}/main.js`)).body, 'console.log(1)');
       assert.equal((await get(`${s.url}/assets/logo.svg`)).status, 200);
-      for (const path of ['/missing.js', '/assets/missing.png', '/auth/welcome', '/db/x', '/functions/x', '/dev/x']) {
+      for (const path of ['/missing.js', '/assets/missing.png', '/db/x', '/functions/x', '/dev/x']) {
         const res = await get(`${s.url}${path}`);
         assert.equal(res.status, 404, path);
         assert.equal(res.body.error.status, 'NOT_FOUND', path);

@@ -5,10 +5,13 @@ test('the app opens from the local backend, also at a deep link', async ({ page 
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
   await expect(page.locator('app-root ion-app')).toBeVisible();
-  await expect(page.locator('app-loading img')).toHaveAttribute('src', './assets/images/common/zelvo-loading.gif');
+  // A first run starts with the intro.
+  await expect(page).toHaveURL(/\/intro$/);
 
-  const deep = await page.request.get('/app/home/circle/details/some-circle');
-  expect(deep.status()).toBe(200);
-  expect(await deep.text()).toContain('<app-root>');
+  for (const deepLink of ['/app/home/circle/details/some-circle', '/auth/welcome']) {
+    const res = await page.request.get(deepLink);
+    expect(res.status(), deepLink).toBe(200);
+    expect(await res.text(), deepLink).toContain('<app-root>');
+  }
   expect(errors).toEqual([]);
 });

@@ -4,6 +4,9 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideStore } from '@ngxs/store';
 import { routes } from './app.routes';
 import { provideLocalBackend } from './services/backend/provide-backend';
+import { provideKeyValueStore } from './services/platform/key-value-store';
+import { provideBrowserPlatform } from './services/platform/provide-platform';
+import { STATES } from './state';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -11,7 +14,9 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md', scrollAssist: false }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
-    provideStore([], { developmentMode: false }),
+    provideStore(STATES, { developmentMode: false }),
+    provideKeyValueStore(),
+    provideBrowserPlatform(),
     provideLocalBackend(),
   ],
 };

@@ -29,4 +29,6 @@ export interface Environment {
   videoBaseUrl: string;
   /** The service's short link handed to the share sheet. */
   shareLink: string;
+  /** How far the nearby search reaches; at most the size of a geohash cell (about 4.8 km). */
+  nearbyRadiusMeters: number;
 }

@@ -22,4 +22,5 @@ export const environment: Environment = {
   mapSearchUrl: 'https://www.google.com/maps/search/?api=1',
   videoBaseUrl: 'https://www.youtube.com',
   shareLink: 'https://zelvo.example/app',
+  nearbyRadiusMeters: 4500,
 };

@@ -1,5 +1,8 @@
 /** The server's cloud functions: importing this module registers every family. */
 import './member-qr.ts';
+import './merchant-qr.ts';
+import './sprivilege-card.ts';
 
 export { functionNames, getFunction, registerFunction } from './registry.ts';
 export { createMemberQrToken, verifyMemberQrToken } from './member-qr.ts';
+export { createMerchantQrToken, merchantQrCode, verifyMerchantQrToken } from './merchant-qr.ts';

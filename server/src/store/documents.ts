@@ -16,6 +16,17 @@ export interface Change {
 
 export type ChangeSubscriber = (changes: Change[], commitTime: Timestamp) => void;
 
+/**
+ * Runs inside the transaction of each write to one collection (set, update, delete; not deleteAll), with the
+ * document before and after that write; what it writes through `tx` commits or rolls back with it.
+ */
+export type WriteTrigger = (change: Change, tx: WriteTx) => void;
+
+export interface TransactionOptions {
+  /** false: the triggers do not run (the demo data is loaded as a consistent whole). Default true. */
+  triggers?: boolean;
+}
+
 export const MAX_DOC_BYTES = 1024 * 1024;
 /** A generated document id: 20 letters and digits. */
 export const newId = (): string => randomId(20);
@@ -43,6 +54,7 @@ export interface WriteTx {
  */
 export class DocumentStore {
   private readonly subscribers = new Set<ChangeSubscriber>();
+  private readonly triggers = new Map<string, Set<WriteTrigger>>();
   private readonly pending: Array<[Change[], Timestamp]> = [];
   private emitting = false;
   private last: Timestamp = { seconds: 0, nanoseconds: 0 };
@@ -89,6 +101,14 @@ export class DocumentStore {
     this.transaction((tx) => tx.delete(path));
   }
 
+  /** Adds a trigger for writes to a collection path (e.g. "db_circle_followers"); answers the remove function. */
+  addTrigger(collection: string, fn: WriteTrigger): () => void {
+    let set = this.triggers.get(collection);
+    if (!set) this.triggers.set(collection, (set = new Set()));
+    set.add(fn);
+    return () => set.delete(fn);
+  }
+
   /** The in-process change feed; answers the unsubscribe function. */
   subscribe(fn: ChangeSubscriber): () => void {
     this.subscribers.add(fn);
@@ -99,12 +119,18 @@ export class DocumentStore {
    * Runs `fn` in one SQLite transaction: it all commits, or (when `fn` throws) nothing does. The subscribers hear
    * of the changes after the commit.
    */
-  transaction<T>(fn: (tx: WriteTx) => T): T {
+  transaction<T>(fn: (tx: WriteTx) => T, options: TransactionOptions = {}): T {
     const commitTime = this.nextCommitTime();
     const changes = new Map<string, Change>();
+    const runTriggers = options.triggers !== false;
     const record = (path: string, collection: string, id: string, before: DocData | null, after: DocData | null) => {
       const earlier = changes.get(path);
       changes.set(path, { path, collection, id, before: earlier ? earlier.before : before, after });
+    };
+    const written = (path: string, collection: string, id: string, before: DocData | null, after: DocData | null) => {
+      record(path, collection, id, before, after);
+      if (!runTriggers) return;
+      for (const trigger of [...(this.triggers.get(collection) ?? [])]) trigger({ path, collection, id, before, after }, tx);
     };
     const tx: WriteTx = {
       commitTime,
@@ -115,7 +141,7 @@ export class DocumentStore {
         const doc = this.prepare(data, commitTime);
         const before = this.get(p.path);
         this.stmt.upsert.run(p.path, p.collection, p.id, JSON.stringify(doc));
-        record(p.path, p.collection, p.id, before, doc);
+        written(p.path, p.collection, p.id, before, doc);
       },
       update: (path, data) => {
         const p = parseDocPath(path);
@@ -125,7 +151,7 @@ export class DocumentStore {
         const doc = { ...before, ...fields };
         this.checkSize(doc);
         this.stmt.upsert.run(p.path, p.collection, p.id, JSON.stringify(doc));
-        record(p.path, p.collection, p.id, before, doc);
+        written(p.path, p.collection, p.id, before, doc);
       },
       add: (collection, data) => {
         const c = parseCollectionPath(collection);
@@ -139,7 +165,7 @@ export class DocumentStore {
         const before = this.get(p.path);
         if (!before) return;
         this.stmt.remove.run(p.path);
-        record(p.path, p.collection, p.id, before, null);
+        written(p.path, p.collection, p.id, before, null);
       },
       deleteAll: () => {
         const rows = this.stmt.all.all() as Array<{ path: string; collection: string; id: string; data: string }>;

@@ -47,3 +47,19 @@ export function parseCollectionPath(path: unknown): ParsedPath {
   }
   return p;
 }
+
+/** A document id that can stand as one path segment (no "/"); INVALID_ARGUMENT naming `what` otherwise. */
+export function parseDocId(value: unknown, what = 'The id'): string {
+  if (typeof value !== 'string' || value === '' || value.includes('/')) throw invalid(`${what} must be a document id (a text without "/").`);
+  return parseDocPath(`x/${value}`).id;
+}
+
+/** Whether a value is a usable document id. */
+export function isDocId(value: unknown): value is string {
+  try {
+    parseDocId(value);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -12,5 +12,17 @@ export interface UserProfile {
   nric: string;
 }
 
-/** The app slice's member: a whole profile, or while the profile is being completed a partial one. */
-export type AppUser = Partial<UserProfile> & { id: string };
+/**
+ * The app slice's member: a whole profile, or while the profile is being completed a partial one made from the
+ * sign-in account, whose e-mail, name and picture may be missing (null).
+ */
+export type AppUser = { [K in keyof UserProfile]?: UserProfile[K] | null } & { id: string };
+
+/** Answer of the three sign-in operations. */
+export interface SignInResult {
+  isAuthenticated: boolean;
+  /** The signed-in account id; null after a failed Facebook login, missing after other failures. */
+  uid?: string | null;
+  /** The failure as the failing service words it. */
+  errorMsg?: string;
+}

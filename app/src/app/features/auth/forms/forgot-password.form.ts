@@ -1,0 +1,10 @@
+import { FormBuilder, Validators } from '@angular/forms';
+import { BaseForm, controlNames } from './base-form';
+
+export class ForgotPasswordForm extends BaseForm {
+  override readonly formBuilder = new FormBuilder();
+  override readonly controlNames = controlNames('email');
+  override readonly formGroup = this.formBuilder.group({
+    email: ['', [Validators.required, Validators.email]],
+  });
+}

@@ -1,0 +1,36 @@
+import { Component } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonToolbar } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { SharedModule } from '../../../shared/shared.module';
+import { AppNavigate } from '../../../state/app.actions';
+import { LoginWithEmail } from '../../../state/auth.actions';
+import { SignInForm } from '../forms/sign-in.form';
+import { errorToast, FILL_REQUIRED_MSG, pleaseWaitLoader } from '../forms/submit-actions';
+
+@Component({
+  selector: 'app-sign-in',
+  imports: [ReactiveFormsModule, SharedModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem, IonInput, IonButton],
+  templateUrl: './sign-in.page.html',
+  styleUrls: ['../auth-frame.scss'],
+})
+export class SignInPage extends SignInForm {
+  constructor(private readonly store: Store) {
+    super();
+  }
+
+  gotoFP(): void {
+    this.store.dispatch(new AppNavigate('/auth/forgot-password'));
+  }
+
+  onSubmit(): void {
+    if (this.formGroup.invalid) {
+      this.store.dispatch(errorToast(FILL_REQUIRED_MSG));
+      return;
+    }
+    this.store.dispatch([
+      new LoginWithEmail({ email: this.getFormValue('email', ''), password: this.getFormValue('password', '') }),
+      pleaseWaitLoader(),
+    ]);
+  }
+}

@@ -1,0 +1,34 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonFooter } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { ENVIRONMENT } from '../../../services/backend/settings';
+import { SharedModule } from '../../../shared/shared.module';
+import { AppNavigate } from '../../../state/app.actions';
+import { LoginWithFacebook } from '../../../state/auth.actions';
+
+@Component({
+  selector: 'app-welcome',
+  imports: [SharedModule, IonContent, IonButton, IonFooter],
+  templateUrl: './welcome.page.html',
+  styleUrls: ['../auth-frame.scss', './welcome.page.scss'],
+})
+export class WelcomePage {
+  private readonly env = inject(ENVIRONMENT);
+  readonly legalNotice = this.env.legalNotice;
+  readonly termsUrl = this.env.termsUrl;
+
+  constructor(private readonly store: Store) {}
+
+  signIn(): void {
+    this.store.dispatch(new AppNavigate('/auth/sign-in'));
+  }
+
+  signUp(): void {
+    this.store.dispatch(new AppNavigate('/auth/sign-up'));
+  }
+
+  /** No loader here: the Facebook sheet is the member's feedback, and a cancel must leave nothing open. */
+  loginWithFB(): void {
+    this.store.dispatch(new LoginWithFacebook());
+  }
+}

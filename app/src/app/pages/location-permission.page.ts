@@ -1,0 +1,34 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { AppActivateGeolocation, AppNavigate } from '../state/app.actions';
+import { LoadNearestCircles } from '../state/home.actions';
+
+/** The root page while the phone's location services are off. */
+@Component({
+  selector: 'app-location-permission',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Location Permission</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-button expand="block" color="primary" (click)="activate()">Activate Location</ion-button>
+      <ion-button expand="block" fill="clear" (click)="skip()">Skip</ion-button>
+    </ion-content>
+  `,
+})
+export class LocationPermissionPage {
+  private readonly store = inject(Store);
+
+  activate(): void {
+    this.store.dispatch(new AppActivateGeolocation());
+  }
+
+  /** Home is pushed on top; this page stays below it. */
+  skip(): void {
+    this.store.dispatch([new LoadNearestCircles(), new AppNavigate('/app/home')]);
+  }
+}

@@ -1,0 +1,3 @@
+export class LoadMyCircles {
+  static readonly type = '[my-circles] load my circles';
+}

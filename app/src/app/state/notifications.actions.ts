@@ -1,0 +1,3 @@
+export class LoadMyNotifications {
+  static readonly type = '[notification] load my notifications';
+}
