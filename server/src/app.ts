@@ -7,6 +7,7 @@ import { AccountService } from './auth/accounts.ts';
 import { Outbox } from './auth/outbox.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
+import { installCircleStats } from './circles/stats.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { ApiError } from './errors.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
@@ -16,7 +17,7 @@ import { loadSecrets } from './secrets.ts';
 import { ensureSeeded } from './seed/index.ts';
 import { MEDIA } from './seed/media.ts';
 import type { Services } from './services.ts';
-import { resolveSettings, type Settings } from './settings.ts';
+import { SERVER_ROOT, resolveSettings, type Settings } from './settings.ts';
 import { openDatabase } from './store/database.ts';
 import { DocumentStore } from './store/documents.ts';
 import { ListenerHub } from './store/listeners.ts';
@@ -24,10 +25,12 @@ import { registerDocumentRoutes } from './store/routes.ts';
 import { attachListenSocket } from './store/socket.ts';
 
 /**
- * Paths that belong to the API: never answered with the app's index.html. The app has pages under /auth/ too, so
- * an unmatched GET there is a deep link; the auth API's own GET routes match before this.
+ * Paths that belong to the API or the public files: never answered with the app's index.html. The app has pages
+ * under /auth/ too, so an unmatched GET there is a deep link; the auth API's own GET routes match before this.
  */
-const API_PATH = /^\/(db|functions|dev|media)(\/|$)/;
+const API_PATH = /^\/(db|functions|dev|media|public)(\/|$)/;
+/** Files anyone may fetch at /public/<name> (the placeholder member pictures, the terms page). */
+export const PUBLIC_DIR = join(SERVER_ROOT, 'public');
 
 export interface Server {
   app: FastifyInstance;
@@ -50,6 +53,7 @@ export async function createServer(input: Partial<Settings> = {}): Promise<Serve
   const secrets = loadSecrets(settings.dataDir, settings);
   const db = openDatabase(settings.dataDir);
   const store = new DocumentStore(db);
+  installCircleStats(store);
   const hub = new ListenerHub(store);
   const tokens = new TokenService(secrets.tokenSigningKey, settings.tokenTtlSeconds);
   const outbox = new Outbox(settings.dataDir);
@@ -91,6 +95,9 @@ export async function createServer(input: Partial<Settings> = {}): Promise<Serve
     if (!svg) throw new ApiError('NOT_FOUND', `No such picture: ${req.params.name}`);
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
   });
+
+  // One route per file found at start: anything else under /public/ (a folder, a missing file) is a plain 404.
+  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', wildcard: false, index: false, decorateReply: false });
 
   const servesApp = existsSync(join(settings.appDist, 'index.html'));
   if (servesApp) {

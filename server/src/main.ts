@@ -1,5 +1,5 @@
 import { createServer } from './app.ts';
-import { DEMO_MEMBER_EMAIL } from './seed/members.ts';
+import { DEMO_MEMBER_EMAIL, NEWBIE_MEMBER_EMAIL, SECOND_MEMBER_EMAIL } from './seed/members.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -19,7 +19,9 @@ async function main(): Promise<void> {
   const shown = settings.publicUrl ?? url.replace('//127.0.0.1:', '//localhost:');
   console.log(`Local backend listening on ${url}${server.servesApp ? ` (app and API; open ${shown})` : ' (API only)'}`);
   console.log(`Data folder: ${settings.dataDir}`);
-  console.log(`Demo sign-in: ${DEMO_MEMBER_EMAIL} / ${settings.demoPassword}`);
+  console.log(
+    `Demo sign-in: ${DEMO_MEMBER_EMAIL} / ${settings.demoPassword} (also ${SECOND_MEMBER_EMAIL}; ${NEWBIE_MEMBER_EMAIL} has no profile yet)`,
+  );
   console.log(
     secrets.source.adminKey === 'setting'
       ? 'Dev API key (header x-admin-key): the ADMIN_KEY setting.'

@@ -7,6 +7,7 @@ import jsQRModule from 'jsqr';
 import { createServer } from '../src/app.ts';
 import { ApiError } from '../src/errors.ts';
 import { registerFunction, verifyMemberQrToken } from '../src/functions/index.ts';
+import { seedContext, seedSet } from '../src/seed/index.ts';
 import { ADMIN_KEY, Listen, TS, devDoc, get, post, signUp, startServer, write, type Member, type TestServer } from './helpers.ts';
 import { decodePng } from './png.ts';
 
@@ -240,7 +241,8 @@ describe('start-up', () => {
       const qr = await post(`${url2}/functions/generateUserQRCode`, undefined, { token: demo.body.idToken });
       assert.equal(qr.status, 200);
       assert.equal(second.services.store.get(`db_users/${demo.body.account.uid}`)!.nric, 'changed');
-      assert.equal(second.services.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get(), 1);
+      const seeded = seedSet(seedContext(second.services.settings)).accounts.length;
+      assert.equal(second.services.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get(), seeded);
       assert.equal((await get(`${url2}/dev/outbox`, { 'x-admin-key': secrets.adminKey })).status, 200);
       await second.close();
     } finally {

@@ -107,11 +107,15 @@ const cases: Case[] = [
   ['query own follows', () => query('db_circle_followers', [['user', bob.uid]])(), 'ok'],
   ['unfollow for another member', () => B.del(`db_circle_followers/${A()}_kopiCorner`)(), 403],
   ['update own follow to another member', () => B.update(`db_circle_followers/${bob.uid}_glowStudio`, { user: A() })(), 403],
+  ['update own follow to another circle', () => B.update(`db_circle_followers/${bob.uid}_glowStudio`, { circle: 'kopiCorner' })(), 403],
+  ['follow under an id that only starts with the caller\'s uid', () => B.set(`db_circle_followers/${bob.uid}x_glowStudio`, { user: bob.uid, circle: 'glowStudio' })(), 403],
 
   // Views
   ['record a view for another member', () => B.add('db_circle_views', { user: A(), circle: 'kopiCorner', ...own() })(), 403],
   ['record a view with set', () => B.set('db_circle_views/v1', { user: bob.uid, circle: 'kopiCorner' })(), 403],
   ['record a view without a circle', () => B.add('db_circle_views', { user: bob.uid })(), 403],
+  ['record a view whose circle is not a text', () => B.add('db_circle_views', { user: bob.uid, circle: 5 })(), 403],
+  ['change a view', () => B.update('db_circle_views/v1', { user: bob.uid, circle: 'kopiCorner' })(), 403],
   ['record own view', () => B.add('db_circle_views', { user: bob.uid, circle: 'kopiCorner', ...own() })(), 'ok'],
   ['read views', query('db_circle_views', []), 403],
 

@@ -95,6 +95,12 @@ export class AccountService {
     return row ? toAccount(row) : null;
   }
 
+  /** The account of an e-mail address (normalised as at sign-in), or null. */
+  getAccountByEmail(email: unknown): Account | null {
+    const row = this.byEmail(normalizeEmail(email));
+    return row ? toAccount(row) : null;
+  }
+
   private byEmail(email: string): Row | undefined {
     return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as Row | undefined;
   }

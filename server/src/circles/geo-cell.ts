@@ -8,6 +8,9 @@ import { encodeGeohash, type Position } from './geohash.ts';
  */
 export const GEO_CELL_PRECISION = 5;
 
+/** Whether a document path is a circle record (`db_circles/<id>`). */
+export const isCirclePath = (path: string): boolean => /^db_circles\/[^/]+$/.test(path);
+
 /** A circle's `position` when it is a usable {latitude, longitude}, else null. */
 export function readPosition(value: unknown): Position | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;

@@ -1,10 +1,8 @@
 /** Standard geohash: base32 digits of interleaved longitude/latitude bisections, longitude bit first. */
 export const GEOHASH_ALPHABET = '0123456789bcdefghjkmnpqrstuvwxyz';
 
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
+// A type, not an interface, so that a position can stand in a document as JSON.
+export type Position = { latitude: number; longitude: number };
 
 export interface CellBounds {
   south: number;

@@ -1,10 +1,12 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, denied, optionalObject, requireObject, unauthenticated } from '../errors.ts';
+import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
+import { ApiError, denied, invalid, notFound, optionalObject, requireObject, requireString, unauthenticated } from '../errors.ts';
+import { merchantQrCode } from '../functions/merchant-qr.ts';
 import { loadSeed } from '../seed/index.ts';
 import type { Services } from '../services.ts';
-import { parseDocPath } from '../store/paths.ts';
-import { validateData, type DocData } from '../store/values.ts';
+import { parseDocId, parseDocPath } from '../store/paths.ts';
+import { SERVER_TIMESTAMP_SENTINEL, validateData, type DocData } from '../store/values.ts';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 
@@ -33,13 +35,19 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
       return { ok: true, ...loaded };
     });
 
-    /** Writes fixtures: {docs: {<doc path>: fields | null}}; null removes the document. One transaction. */
+    /**
+     * Writes fixtures: {docs: {<doc path>: fields | null}}; null removes the document. One transaction, with the
+     * write triggers (follower and view records move the circle stats). A circle with a position and no geoCell
+     * gets its geoCell.
+     */
     dev.post('/load', async (req) => {
       const docs = requireObject(requireObject(req.body).docs, 'The field "docs"');
-      const writes = Object.entries(docs).map(([path, data]): [string, DocData | null] => [
-        parseDocPath(path).path,
-        data === null ? null : validateData(data, `data of ${path}`),
-      ]);
+      const writes = Object.entries(docs).map(([raw, data]): [string, DocData | null] => {
+        const path = parseDocPath(raw).path;
+        if (data === null) return [path, null];
+        const record = validateData(data, `data of ${path}`);
+        return [path, isCirclePath(path) ? withGeoCell(record, `circle ${path}`) : record];
+      });
       store.transaction((tx) => {
         for (const [path, data] of writes) {
           if (data) tx.set(path, data);
@@ -58,6 +66,42 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
       if (profileData) store.set(`db_users/${account.uid}`, { ...profileData, id: account.uid, email: account.email });
       return { uid: account.uid };
     });
+
+    /**
+     * Publishes one unread notification to a member: {user | email, title, body, circle?, isZMCampaign?, refId?}
+     * → {id}. createdOn is the commit time.
+     */
+    dev.post('/notifications', async (req) => {
+      const body = requireObject(req.body);
+      if ((body.user === undefined) === (body.email === undefined)) {
+        throw invalid('Name the member by "user" (uid) or by "email", not both.');
+      }
+      const account =
+        body.user !== undefined ? accounts.getAccount(parseDocId(body.user, 'The field "user"')) : accounts.getAccountByEmail(body.email);
+      if (!account) throw notFound('There is no member with that uid or e-mail address.');
+      // Both end up as path segments in the app (db_circles/<circle>, db_zelvo_metric_campaigns/<refId>).
+      const optionalId = (field: string) =>
+        body[field] === undefined || body[field] === '' ? '' : parseDocId(body[field], `The field "${field}"`);
+      if (body.isZMCampaign !== undefined && typeof body.isZMCampaign !== 'boolean') {
+        throw invalid('The field "isZMCampaign" must be true or false.');
+      }
+      const id = store.add('db_user_notifications', {
+        user: account.uid,
+        status: 0,
+        createdOn: SERVER_TIMESTAMP_SENTINEL,
+        title: requireString(body, 'title'),
+        body: requireString(body, 'body'),
+        circle: optionalId('circle'),
+        isZMCampaign: body.isZMCampaign ?? false,
+        refId: optionalId('refId'),
+      });
+      return { id };
+    });
+
+    /** A circle's merchant QR code: {token, payload: PNG data address}; 404 for an unknown circle. */
+    dev.get<{ Querystring: { circle?: string } }>('/merchant-qr', async (req) =>
+      merchantQrCode(services.tokens, store, req.query.circle),
+    );
 
     /** The e-mails the server has written, oldest first. */
     dev.get('/outbox', async () => ({ emails: outbox.list() }));

@@ -2,26 +2,34 @@ import { createHash } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Services } from '../services.ts';
 import { getMeta, setMeta } from '../store/database.ts';
+import type { Settings } from '../settings.ts';
+import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
 import type { DocData } from '../store/values.ts';
 import { circles } from './circles.ts';
 import { members } from './members.ts';
-import type { SeedAccount, SeedModule } from './types.ts';
+import type { SeedAccount, SeedContext, SeedSource } from './types.ts';
 
 /** The data modules of the demo data set; add a module here to grow it. */
-export const SEED_MODULES: SeedModule[] = [circles, members];
+export const SEED_MODULES: SeedSource[] = [circles, members];
+
+export const seedContext = (settings: Settings): SeedContext => ({
+  demoPosition: { latitude: settings.demoLatitude, longitude: settings.demoLongitude },
+});
 
 export interface SeedSet {
   docs: Record<string, DocData>;
   accounts: SeedAccount[];
 }
 
-export function seedSet(modules: SeedModule[] = SEED_MODULES): SeedSet {
+/** The documents and accounts of the demo data; every circle with a position gets its geoCell. */
+export function seedSet(ctx: SeedContext, modules: SeedSource[] = SEED_MODULES): SeedSet {
   const docs: Record<string, DocData> = {};
   const accounts: SeedAccount[] = [];
-  for (const m of modules) {
+  for (const source of modules) {
+    const m = typeof source === 'function' ? source(ctx) : source;
     for (const [path, data] of Object.entries(m.docs ?? {})) {
       if (path in docs) throw new Error(`The demo data holds ${path} twice.`);
-      docs[path] = data;
+      docs[path] = isCirclePath(path) ? withGeoCell(data, path) : data;
     }
     accounts.push(...(m.accounts ?? []));
   }
@@ -41,10 +49,15 @@ const fingerprint = (set: SeedSet, demoPassword: string) =>
  * `missing` adds only what is not there yet (documents by path, accounts by uid and e-mail) and overwrites nothing.
  * Everything is written in one transaction.
  */
-export async function loadSeed(services: Services, mode: 'reset' | 'missing', set = seedSet()): Promise<{ docs: number; accounts: number }> {
+export async function loadSeed(
+  services: Services,
+  mode: 'reset' | 'missing',
+  set = seedSet(seedContext(services.settings)),
+): Promise<{ docs: number; accounts: number }> {
   const { store, accounts, db, settings } = services;
-  const hashes = new Map<string, string>();
-  for (const a of set.accounts) hashes.set(a.uid, await hashPassword(a.password ?? settings.demoPassword));
+  const hashes = new Map(
+    await Promise.all(set.accounts.map(async (a) => [a.uid, await hashPassword(a.password ?? settings.demoPassword)] as const)),
+  );
   let docCount = 0;
   let accountCount = 0;
   store.transaction((tx) => {
@@ -69,14 +82,14 @@ export async function loadSeed(services: Services, mode: 'reset' | 'missing', se
       docCount++;
     }
     setMeta(db, 'seed', fingerprint(set, settings.demoPassword));
-  });
+  }, { triggers: false }); // the demo data is consistent as it stands: its stats already count its follows
   if (mode === 'reset') services.outbox.clear();
   return { docs: docCount, accounts: accountCount };
 }
 
 /** On start: the demo data on first start, and what a grown demo data set adds on a later one. */
 export async function ensureSeeded(services: Services): Promise<void> {
-  const set = seedSet();
+  const set = seedSet(seedContext(services.settings));
   const stored = getMeta(services.db, 'seed');
   if (stored === fingerprint(set, services.settings.demoPassword)) return;
   const added = await loadSeed(services, 'missing', set);
