@@ -30,6 +30,6 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'pipe',
-    env: { E2E_PORT: String(E2E_PORT), E2E_ADMIN_KEY },
+    env: { E2E_PORT: String(E2E_PORT), E2E_ADMIN_KEY, ...(process.env['E2E_APP_DIST'] ? { E2E_APP_DIST: process.env['E2E_APP_DIST'] } : {}) },
   },
 });

@@ -1,16 +1,19 @@
 // Starts the local backend for the end-to-end run: a fresh data folder, the built app, the demo data.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const appDir = resolve(import.meta.dirname, '../..');
-const dist = join(appDir, 'dist/app/browser');
+const dist = process.env.E2E_APP_DIST ?? join(appDir, 'dist/app/browser');
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('The app is not built: run `npm run build -w app` first.');
   process.exit(1);
 }
 const dataDir = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
+// The run serves its own copy of the build, so a rebuild during the run cannot pull chunks from under it.
+const served = join(dataDir, 'app');
+cpSync(dist, served, { recursive: true });
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: resolve(appDir, '../server'),
   stdio: 'inherit',
@@ -19,7 +22,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     PORT: process.env.E2E_PORT ?? '4319',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    APP_DIST: dist,
+    APP_DIST: served,
     ADMIN_KEY: process.env.E2E_ADMIN_KEY ?? 'e2e-admin-key',
   },
 });

@@ -8,6 +8,7 @@ import { RootComponent } from './app.component';
 import { routes } from './app.routes';
 import { LoadingPage } from './loading.page';
 import { LocationPermissionPage } from './pages/location-permission.page';
+import { AccountPort, FunctionsPort } from './services/backend/ports';
 import { DbService } from './services/db.service';
 import { AppPlatform } from './services/platform/app-platform';
 import { AppActivateGeolocation, AppHandleBackButton, AppNavigate, InitApp } from './state/app.actions';
@@ -96,7 +97,9 @@ describe('the routes', () => {
         provideRouter(routes),
         provideIonicAngular({ mode: 'md' }),
         { provide: Store, useValue: fakeStore() },
-        { provide: DbService, useValue: { colWithIds$: () => NEVER } },
+        { provide: DbService, useValue: { colWithIds$: () => NEVER, doc$: () => NEVER } },
+        { provide: FunctionsPort, useValue: { call: () => new Promise(() => undefined) } },
+        { provide: AccountPort, useValue: { account$: NEVER, idToken$: NEVER } },
       ],
     });
   });

@@ -17,7 +17,7 @@ export const environment: Environment = {
   femaleAvatarUrl: '/public/female-avatar.png',
   legalNotice: '© 2026 Zelvo Circles. By continuing you agree to our',
   termsUrl: '/public/terms.html',
-  mapSearchUrl: 'https://www.google.com/maps/search/?api=1',
+  mapSearchUrl: 'https://maps.google.com/maps',
   videoBaseUrl: 'https://www.youtube.com',
   shareLink: 'https://zelvo.example/app',
   nearbyRadiusMeters: 4500,

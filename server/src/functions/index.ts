@@ -2,6 +2,7 @@
 import './member-qr.ts';
 import './merchant-qr.ts';
 import './sprivilege-card.ts';
+import './rewards.ts';
 
 export { functionNames, getFunction, registerFunction } from './registry.ts';
 export { createMemberQrToken, verifyMemberQrToken } from './member-qr.ts';

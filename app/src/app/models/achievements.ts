@@ -123,3 +123,89 @@ export interface UserStampEntry {
 export interface UserJourneyStamps {
   stamps?: UserJourneyStamp[];
 }
+
+/** The title a stamp card tile shows when the campaign leaves it empty. */
+export const STAMP_CARD_TITLE_FALLBACK = 'Campaign Title';
+
+/** A finite number, or the number a numeric text spells; undefined for anything else. */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The integer part of a number-or-text field; undefined when it holds no number. */
+export function readInteger(value: unknown): number | undefined {
+  const n = readNumber(value);
+  return n === undefined ? undefined : Math.trunc(n);
+}
+
+/** Strips the binary noise of summed decimals (0.7 + 0.1 is not 0.8 in floating point). */
+function tidy(n: number): number {
+  return Math.round(n * 1e6) / 1e6;
+}
+
+/** Sum of one numeric field over entries; entries without a number there add nothing. */
+function sumOf<T>(entries: readonly T[], field: keyof T): number {
+  return tidy(entries.reduce((total, entry) => total + (readNumber(entry[field]) ?? 0), 0));
+}
+
+/** The member's total spend on a privilege card, in RM. */
+export function totalSpend(entries: readonly UserPrivilegeCardEntry[]): number {
+  return sumOf(entries, 'amount');
+}
+
+/** Stamps collected on a basic stamp card. */
+export function totalStamps(entries: readonly UserStampEntry[]): number {
+  return sumOf(entries, 'quantity');
+}
+
+/** The member's points on a privilege card: the whole part of rate × spend; no rate earns nothing. */
+export function privilegePoints(card: Pick<CirclePrivilegeCard, 'pointPerAmount' | 'userPoint'>): number {
+  const rate = readInteger(card.pointPerAmount) ?? 0;
+  return Math.floor(tidy(rate * (readNumber(card.userPoint) ?? 0)));
+}
+
+/** Every type but the basic one is handled as a journey card. */
+export function isBasicStampCard(card: Pick<StampCardCampaign, 'type'> | null | undefined): boolean {
+  return card?.type === BASIC_STAMP_CARD;
+}
+
+export function stampCardTitle(card: Pick<StampCardCampaign, 'title'> | null | undefined): string {
+  return card?.title || STAMP_CARD_TITLE_FALLBACK;
+}
+
+export function isStampCollected(stamp: Pick<UserJourneyStamp, 'status'>): boolean {
+  return stamp.status === 'active';
+}
+
+export function isPitstop(stamp: Pick<UserJourneyStamp, 'type'>): boolean {
+  return stamp.type === 'pitstop';
+}
+
+export function isSPRewardUsed(reward: Pick<UserSPReward, 'status'>): boolean {
+  return reward.status === SP_REWARD_USED;
+}
+
+/**
+ * The opened stamp card as the slice holds it: `totalStamps` as an integer (left out when the card has none) and
+ * the member's progress (left out when there is none).
+ */
+export function openStampCard(
+  card: Omit<StampCardCampaign, 'id'> & { id?: string },
+  progress: number | UserJourneyStamp[] | undefined,
+): OpenStampCard {
+  const { totalStamps: stored, ...fields } = card;
+  const open: OpenStampCard = { ...fields };
+  const total = readInteger(stored);
+  if (total !== undefined) open.totalStamps = total;
+  if (progress !== undefined) open.activeStamps = progress;
+  return open;
+}
+
+/** The stamps a journey card draws: the member's own, else the campaign's. */
+export function journeyStamps(card: OpenStampCard | null | undefined): UserJourneyStamp[] {
+  if (Array.isArray(card?.activeStamps)) return card.activeStamps;
+  return card?.stamps ?? [];
+}

@@ -87,3 +87,13 @@ export interface CircleView {
   circle: string;
   user: string;
 }
+
+/** A copy of the gallery in `position` order; pictures without a position keep their order, after the others. */
+export function sortGallery<T extends Pick<GalleryItem, 'position'>>(items: readonly T[]): T[] {
+  const rank = (item: T) => (typeof item.position === 'number' && !Number.isNaN(item.position) ? item.position : Infinity);
+  return [...items].sort((a, b) => {
+    const ra = rank(a);
+    const rb = rank(b);
+    return ra === rb ? 0 : ra < rb ? -1 : 1;
+  });
+}

@@ -25,7 +25,7 @@ export class HomeAPI {
         lists
           .flat()
           .filter((c) => isPosition(c.position))
-          .map((c) => ({ ...c, geoDistance: distanceInMeters(here, c.position!) }))
+          .map((c) => ({ ...c, geoDistance: Math.round(distanceInMeters(here, c.position!)) }))
           .filter((c) => c.geoDistance <= this.radius),
       ),
     );

@@ -1,14 +1,20 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController, PopoverController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { EMPTY, of } from 'rxjs';
+import { AccountPort } from '../services/backend/ports';
 import { DbService } from '../services/db.service';
 import { ZelvoCropperDialogComponent } from './cropper/zelvo-cropper-dialog.component';
+import { ImageViewerDialogComponent } from './image-viewer/image-viewer-dialog.component';
 import { ZelvoInputDialogComponent } from './input-dialog/zelvo-input-dialog.component';
 import { MyQrcodePage } from './my-qrcode/my-qrcode.page';
-import { SharedModule } from './shared.module';
+import { QrCodeScannerDialogComponent } from './qr-code-scanner/qr-code-scanner-dialog.component';
+import { SHARED_DIALOGS, SharedModule } from './shared.module';
+import { SocialShareDialogComponent } from './social-share/social-share-dialog.component';
+import { StoryDetailsDialogComponent } from './story-details/story-details-dialog.component';
+import { UnfollowConfirmationPopoverComponent } from './unfollow-confirmation/unfollow-confirmation-popover.component';
 
 @Component({
   imports: [SharedModule, AsyncPipe],
@@ -20,6 +26,9 @@ import { SharedModule } from './shared.module';
     <span class="picture">{{ { gender: 'M' } | memberPicture }}</span>
     <button appCameraBtn crop="true"></button>
     <app-zelvo-cropper [payload]="{ url: 'data:image/jpeg;base64,AA', width: 1, height: 1 }"></app-zelvo-cropper>
+    <app-circle-stat-strip id="c1"></app-circle-stat-strip>
+    <span class="counts">{{ 'c1' | circleFollowers | async }}/{{ 'c1' | circleViews | async }}/{{ 'c1' | circleVisits | async }}</span>
+    <span class="open-status">{{ ('c1' | circleOpenStatus | async) ?? 'none' }}</span>
   `,
 })
 class FeaturePage {}
@@ -27,6 +36,8 @@ class FeaturePage {}
 const providers = [
   { provide: DbService, useValue: { doc$: () => of(undefined) } },
   { provide: ModalController, useValue: { dismiss: vi.fn() } },
+  { provide: PopoverController, useValue: { dismiss: vi.fn(), create: vi.fn() } },
+  { provide: AccountPort, useValue: { account$: of(null) } },
   { provide: Store, useValue: { select: () => EMPTY } },
 ];
 
@@ -42,17 +53,31 @@ describe('SharedModule', () => {
     expect(el.querySelector('.looked-up')?.textContent).toBe('c1');
     expect(el.querySelector('.picture')?.textContent).toBe('/public/male-avatar.png');
     expect(el.querySelector('app-zelvo-cropper image-cropper')).not.toBeNull();
+    expect(el.querySelectorAll('app-circle-stat-strip .count')).toHaveLength(3);
+    expect(el.querySelector('.counts')?.textContent).toBe('0/0/0');
+    expect(el.querySelector('.open-status')?.textContent).toBe('none');
     fixture.destroy();
   });
 
   // The UI kit hands every overlay component a reference to its own element under these names.
-  it.each<[string, Type<unknown>]>([
-    ['cropper dialog', ZelvoCropperDialogComponent],
-    ['my QR code', MyQrcodePage],
-    ['input dialog', ZelvoInputDialogComponent],
-  ])('the %s leaves the overlay reference names free', (_name, dialog) => {
+  it('offers the eight shared dialogs in their order', () => {
+    expect([...SHARED_DIALOGS]).toEqual([
+      ZelvoCropperDialogComponent,
+      UnfollowConfirmationPopoverComponent,
+      MyQrcodePage,
+      ImageViewerDialogComponent,
+      SocialShareDialogComponent,
+      StoryDetailsDialogComponent,
+      QrCodeScannerDialogComponent,
+      ZelvoInputDialogComponent,
+    ]);
+  });
+
+  it.each<[number, Type<unknown>]>(SHARED_DIALOGS.map((d, i) => [i + 1, d]))('shared dialog %i leaves the overlay reference names free', (_name, dialog) => {
     TestBed.configureTestingModule({ providers });
-    const instance = TestBed.createComponent(dialog).componentInstance as object;
+    const fixture = TestBed.createComponent(dialog);
+    const instance = fixture.componentInstance as object;
     expect(['modal', 'popover'].filter((key) => key in instance)).toEqual([]);
+    fixture.destroy();
   });
 });

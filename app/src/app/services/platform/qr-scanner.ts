@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import jsQR from 'jsqr';
-import { Observable } from 'rxjs';
+import { Observable, Subscriber } from 'rxjs';
 
 /**
  * `authorized`: the camera may be used; `denied`: the member refused it; `previewing`: the preview shows;
@@ -65,6 +65,7 @@ export class BrowserQrScanner extends QrScanner {
   private video?: HTMLVideoElement;
   /** Moves on at every destroy, so a camera that answers afterwards is stopped rather than kept. */
   private session = 0;
+  private readonly scans = new Set<Subscriber<string>>();
 
   constructor(
     private readonly doc: Document,
@@ -103,7 +104,11 @@ export class BrowserQrScanner extends QrScanner {
         timer = setTimeout(tick, this.frameInterval);
       };
       timer = setTimeout(tick, this.frameInterval);
-      return () => clearTimeout(timer);
+      this.scans.add(subscriber);
+      return () => {
+        clearTimeout(timer);
+        this.scans.delete(subscriber);
+      };
     });
   }
 
@@ -147,6 +152,8 @@ export class BrowserQrScanner extends QrScanner {
 
   async destroy(): Promise<void> {
     this.session++;
+    // A scan without a camera would read nothing forever.
+    for (const scan of [...this.scans]) scan.complete();
     this.release();
   }
 

@@ -12,7 +12,7 @@ import {
 import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { Subscription, take } from 'rxjs';
+import { Subscription, filter, take } from 'rxjs';
 import { QrScanner, QrScannerStatus } from '../../services/platform/qr-scanner';
 
 /** Set on <html> while a preview behind the app's window shows, so the app's layers turn see-through. */
@@ -141,7 +141,10 @@ export class QrCodeScannerDialogComponent implements OnInit, OnDestroy {
     if (status === 'authorized') {
       this.scanning = this.scanner
         .scan()
-        .pipe(take(1))
+        .pipe(
+          filter((text) => typeof text === 'string' && text !== ''),
+          take(1),
+        )
         .subscribe((text) => this.dismiss(text));
       let shown: QrScannerStatus;
       try {
@@ -168,8 +171,6 @@ export class QrCodeScannerDialogComponent implements OnInit, OnDestroy {
 
   private dismiss(result: string | null): void {
     if (this.destroyed || this.answered) return;
-    // An empty read is no code.
-    if (result === '') return;
     this.answered = true;
     void this.modalCtrl.dismiss(result);
   }

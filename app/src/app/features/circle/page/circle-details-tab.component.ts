@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonSegment, IonSegmentButton } from '@ionic/angular';
+import { CustomIconComponent } from '../../../shared/custom-icon/custom-icon.component';
+
+export type CircleTab = 'ZELVOMENT' | 'STORIES' | 'ABOUT';
+
+export const CIRCLE_TABS: ReadonlyArray<{ id: CircleTab; icon: string }> = [
+  { id: 'ZELVOMENT', icon: 'zelvoment-icon' },
+  { id: 'STORIES', icon: 'stories-icon' },
+  { id: 'ABOUT', icon: 'biz-info-icon' },
+];
+
+/** The three tab buttons, icons only; the page holds the current tab. */
+@Component({
+  selector: 'app-circle-details-tab',
+  imports: [IonSegment, IonSegmentButton, CustomIconComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-segment class="tabs" [value]="cTab()">
+      @for (tab of tabs; track tab.id) {
+        <ion-segment-button [value]="tab.id" [attr.data-tab]="tab.id" (click)="handleClick(tab.id)">
+          <!-- The icon takes its picture once, so each state gets its own icon element. -->
+          @if (tab.id === cTab()) {
+            <app-custom-icon [icon]="tab.icon + '-selected'" color="dark" fontSize="32px"></app-custom-icon>
+          } @else {
+            <app-custom-icon [icon]="tab.icon" color="dark" fontSize="32px"></app-custom-icon>
+          }
+        </ion-segment-button>
+      }
+    </ion-segment>
+  `,
+  styles: `
+    .tabs {
+      --background: var(--ion-color-light, #f4f5f8);
+    }
+    ion-segment-button {
+      flex: 1;
+    }
+  `,
+})
+export class CircleDetailsTabComponent {
+  readonly cTab = input.required<CircleTab>();
+  readonly clicked = output<CircleTab>();
+
+  readonly tabs = CIRCLE_TABS;
+
+  handleClick(tab: CircleTab): void {
+    this.clicked.emit(tab);
+  }
+}

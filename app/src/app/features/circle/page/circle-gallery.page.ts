@@ -1,0 +1,69 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { EMPTY, Observable, map } from 'rxjs';
+import { GalleryItem } from '../../../models/circle';
+import { ImageViewerDialogComponent } from '../../../shared/image-viewer/image-viewer-dialog.component';
+import { ImageComponent } from '../../../shared/image/image.component';
+import { byPosition } from './gallery';
+import { presentWhileAlive } from './overlay';
+
+/** Every picture of the circle, following the slice's gallery while open. */
+@Component({
+  selector: 'app-circle-gallery',
+  imports: [AsyncPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, ImageComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button class="back" aria-label="Back" (click)="dismiss()">
+            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>Gallery</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="grid slideInUp">
+        @for (item of pictures$ | async; track item.id) {
+          <button type="button" class="cell" (click)="viewDetails(item.url)">
+            <app-image [url]="item.url" [height]="400" [width]="400"></app-image>
+          </button>
+        }
+      </div>
+    </ion-content>
+  `,
+  styleUrl: './gallery-grid.scss',
+})
+export class CircleGalleryPage implements OnInit {
+  /** Modal prop: the circle page's live gallery selection, not a copy. */
+  @Input() gallery: Observable<GalleryItem[]> = EMPTY;
+
+  pictures$: Observable<GalleryItem[]> = EMPTY;
+
+  private readonly modalCtrl = inject(ModalController);
+  private alive = true;
+
+  constructor() {
+    addIcons({ arrowBack });
+    inject(DestroyRef).onDestroy(() => (this.alive = false));
+  }
+
+  ngOnInit(): void {
+    this.pictures$ = this.gallery.pipe(map(byPosition));
+  }
+
+  async viewDetails(src: string): Promise<void> {
+    await presentWhileAlive(
+      () => this.modalCtrl.create({ component: ImageViewerDialogComponent, componentProps: { src } }),
+      () => this.alive,
+    );
+  }
+
+  dismiss(): void {
+    void this.modalCtrl.dismiss();
+  }
+}

@@ -1,0 +1,110 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { CallableFunctions } from '../../../services/callable-functions.service';
+import { settle } from '../testing/fakes';
+import { CircleRewardsComponent, PLACEHOLDER_TILES } from './circle-rewards.component';
+import { RewardsSummary, offeredKinds } from './rewards-summary';
+
+const entry = (active: boolean, status?: number) => ({ active, status }) as { active: boolean; status?: -1 | 0 | 1 | 2 | 3 };
+const ALL_ACTIVE: RewardsSummary['result'] = {
+  checkInReward: entry(true),
+  birthdayReward: entry(true, -1),
+  specialDayReward: entry(true),
+  happyHourReward: entry(true, 2),
+  luckyCustomerReward: entry(true),
+  welcomeReward: entry(true, 0),
+};
+
+describe('rewards list', () => {
+  const ALL_KINDS = ['welcome', 'luckyCustomer', 'happyHour', 'specialDay', 'birthday', 'checkIn'];
+  const someInactive = { ...ALL_ACTIVE, welcomeReward: entry(false), birthdayReward: entry(false) };
+
+  it.each<[string, RewardsSummary | null, string[] | null]>([
+    ['every kind active, in fixed order whatever the key order', { isEmpty: false, result: ALL_ACTIVE }, ALL_KINDS],
+    ['only the active kinds', { isEmpty: false, result: someInactive }, ['luckyCustomer', 'happyHour', 'specialDay', 'checkIn']],
+    ['every kind inactive: the heading over an empty row', { isEmpty: false, result: { welcomeReward: entry(false) } }, []],
+    ['a kind missing from the result gets no tile', { isEmpty: false, result: { checkInReward: entry(true) } }, ['checkIn']],
+    ['an empty answer', { isEmpty: true, result: ALL_ACTIVE }, null],
+    ['an answer without isEmpty', { result: ALL_ACTIVE }, null],
+    ['an answer without result', { isEmpty: false }, null],
+    ['no answer at all', null, null],
+  ])('%s', (_case, summary, kinds) => {
+    expect(offeredKinds(summary)?.map((k) => k.kind) ?? null).toEqual(kinds);
+  });
+
+  describe('component', () => {
+    let answer: { resolve: (s: RewardsSummary) => void; reject: (e: unknown) => void };
+    let call: ReturnType<typeof vi.fn>;
+    let errors: { handleError: ReturnType<typeof vi.fn> };
+
+    beforeEach(() => {
+      call = vi.fn(() => new Promise<RewardsSummary>((resolve, reject) => (answer = { resolve, reject })));
+      errors = { handleError: vi.fn() };
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: CallableFunctions, useValue: { call } },
+          { provide: ErrorHandler, useValue: errors },
+        ],
+      });
+    });
+
+    function render() {
+      const fixture = TestBed.createComponent(CircleRewardsComponent);
+      fixture.componentRef.setInput('circle', 'c1');
+      fixture.componentRef.setInput('user', 'u1');
+      fixture.detectChanges();
+      return fixture;
+    }
+
+    const view = (el: HTMLElement) => ({
+      placeholders: el.querySelectorAll('.placeholder').length,
+      heading: el.querySelector('.heading')?.textContent?.trim() ?? null,
+      tiles: Array.from(el.querySelectorAll('.tile:not(.placeholder)')).map((t) =>
+        Array.from(t.querySelectorAll('.name'))
+          .map((n) => n.textContent?.trim())
+          .join(' '),
+      ),
+    });
+
+    it('asks once for the circle, shows six placeholders, then the offered kinds', async () => {
+      const fixture = render();
+      expect(call.mock.calls).toEqual([['cf_GetRewards', { circle: 'c1' }]]);
+      expect(view(fixture.nativeElement)).toEqual({ placeholders: PLACEHOLDER_TILES, heading: null, tiles: [] });
+
+      answer.resolve({ isEmpty: false, result: { ...ALL_ACTIVE, luckyCustomerReward: entry(false), happyHourReward: entry(false) } });
+      await settle(fixture);
+      expect(view(fixture.nativeElement)).toEqual({
+        placeholders: 0,
+        heading: 'Rewards for You',
+        tiles: ['Welcome Reward', 'Special Day Reward', 'Birthday Reward', 'Check-in Reward'],
+      });
+      expect(call).toHaveBeenCalledOnce();
+    });
+
+    it('shows nothing for a circle without rewards', async () => {
+      const fixture = render();
+      answer.resolve({ isEmpty: true, result: ALL_ACTIVE });
+      await settle(fixture);
+      expect(view(fixture.nativeElement)).toEqual({ placeholders: 0, heading: null, tiles: [] });
+    });
+
+    it('keeps the placeholders when the call fails, and logs the failure', async () => {
+      const fixture = render();
+      const failure = new Error('UNAVAILABLE');
+      answer.reject(failure);
+      await settle(fixture);
+      expect(view(fixture.nativeElement).placeholders).toBe(PLACEHOLDER_TILES);
+      expect(errors.handleError).toHaveBeenCalledExactlyOnceWith(failure);
+    });
+
+    it('keeps nothing of an answer that arrives after the list has gone', async () => {
+      const fixture = render();
+      const component = fixture.componentInstance;
+      fixture.destroy();
+      answer.resolve({ isEmpty: false, result: ALL_ACTIVE });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(component.loading()).toBe(true);
+      expect(component.kinds()).toBeNull();
+    });
+  });
+});
