@@ -116,6 +116,9 @@ describe('AuthState', () => {
       await Promise.all([one, two]);
       await flush();
       expect(dispatched.filter((a) => a instanceof AppCheckAuth)).toHaveLength(1);
+      // Each e-mail tap opened a loader: the superseded run closes its own; Facebook opens none.
+      const hides = dispatched.filter((a) => a instanceof AppToggleLoader && a.payload.show === false);
+      expect(hides).toHaveLength(call === 'loginWithFacebook' ? 0 : 1);
     });
   });
 
@@ -143,6 +146,7 @@ describe('AuthState', () => {
       await one;
       await flush();
       expect(dispatched.filter((a) => a instanceof AppCheckAuth)).toHaveLength(1);
+      expect(dispatched.filter((a) => a instanceof AppToggleLoader && a.payload.show === false)).toHaveLength(1);
     });
   });
 

@@ -28,18 +28,18 @@ export class AuthState {
   @Action(LoginWithEmail, { cancelUncompleted: true })
   async loginWithEmail(ctx: Ctx, action: LoginWithEmail): Promise<void> {
     const { email, password } = action.payload;
-    this.signedIn(ctx, await this.authApi.loginWithEmail(email, password));
+    this.signedIn(ctx, await this.authApi.loginWithEmail(email, password), true);
   }
 
   @Action(SignUp, { cancelUncompleted: true })
   async signUp(ctx: Ctx, action: SignUp): Promise<void> {
     const { email, password } = action.payload;
-    this.signedIn(ctx, await this.authApi.signupWithEmail(email, password));
+    this.signedIn(ctx, await this.authApi.signupWithEmail(email, password), true);
   }
 
   @Action(LoginWithFacebook, { cancelUncompleted: true })
   async loginWithFacebook(ctx: Ctx): Promise<void> {
-    this.signedIn(ctx, await this.authApi.loginWithFacebook());
+    this.signedIn(ctx, await this.authApi.loginWithFacebook(), false);
   }
 
   @Action(CompleteProfile, { cancelUncompleted: true })
@@ -47,10 +47,11 @@ export class AuthState {
     try {
       await this.authApi.setProfile(action.payload);
     } catch (e) {
-      if (!ctx.abortSignal.aborted) this.failed(ctx, e);
+      if (ctx.abortSignal.aborted) this.closeOwnLoader(ctx);
+      else this.failed(ctx, e);
       return;
     }
-    if (ctx.abortSignal.aborted) return;
+    if (ctx.abortSignal.aborted) return this.closeOwnLoader(ctx);
     ctx.dispatch(new AppCheckAuth());
   }
 
@@ -90,14 +91,24 @@ export class AuthState {
     ctx.dispatch([new AppClearAll(), new AppSetRoot('/auth/welcome')]);
   }
 
-  /** A superseded sign-in takes no further step; a refused one closes the loader and says why. */
-  private signedIn(ctx: Ctx, result: SignInResult): void {
-    if (ctx.abortSignal.aborted) return;
+  /**
+   * A superseded sign-in takes no further step but closing the loader its page opened (the newer run's page
+   * opened its own); a refused one closes the loader and says why.
+   */
+  private signedIn(ctx: Ctx, result: SignInResult, pageOpenedLoader: boolean): void {
+    if (ctx.abortSignal.aborted) {
+      if (pageOpenedLoader) this.closeOwnLoader(ctx);
+      return;
+    }
     if (result.isAuthenticated) {
       ctx.dispatch(new AppCheckAuth());
       return;
     }
     ctx.dispatch([new AppToggleLoader({ show: false }), new AppShowErrorMsg({ msg: result.errorMsg ?? '' })]);
+  }
+
+  private closeOwnLoader(ctx: Ctx): void {
+    ctx.dispatch(new AppToggleLoader({ show: false }));
   }
 
   private failed(ctx: Ctx, e: unknown): void {

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { AppNavigate } from '../../state/app.actions';
 import { ForgotPasswordPage } from './forgot-password/forgot-password.page';
 import { SignInPage } from './sign-in/sign-in.page';
@@ -105,5 +106,27 @@ describe('SignInPage "Forgot Password?"', () => {
     page.gotoFP();
     expect(store.calls).toStrictEqual([new AppNavigate('/auth/forgot-password')]);
     expect(page.formGroup.getRawValue()).toStrictEqual({ email: 'jane@example.com', password: 'secret-1' });
+  });
+});
+
+describe.each([
+  ['SignInPage', (s: FakeStore) => new SignInPage(s.asStore()), { email: 'jane@example.com', password: 'secret-1' }],
+  ['SignUpPage', (s: FakeStore) => new SignUpPage(s.asStore()), { email: 'jane@example.com', password: 'secret-1', rePassword: 'secret-1' }],
+] as const)('%s double tap', (_page, make, values) => {
+  it('sends one request while the first is under way, and takes a new tap once it has ended', () => {
+    const store = new FakeStore();
+    const pending = new Subject<void>();
+    vi.spyOn(store, 'dispatch').mockImplementation((actions: unknown) => {
+      store.calls.push(actions);
+      return pending.asObservable();
+    });
+    const page = make(store);
+    for (const [name, value] of Object.entries(values)) page.setFormValue(name, value);
+    page.onSubmit();
+    page.onSubmit();
+    expect(store.calls).toHaveLength(1);
+    pending.complete();
+    page.onSubmit();
+    expect(store.calls).toHaveLength(2);
   });
 });

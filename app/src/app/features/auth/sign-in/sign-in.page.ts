@@ -15,6 +15,8 @@ import { errorToast, FILL_REQUIRED_MSG, pleaseWaitLoader } from '../forms/submit
   styleUrls: ['../auth-frame.scss'],
 })
 export class SignInPage extends SignInForm {
+  private submitting = false;
+
   constructor(private readonly store: Store) {
     super();
   }
@@ -24,13 +26,18 @@ export class SignInPage extends SignInForm {
   }
 
   onSubmit(): void {
+    // One sign-in at a time: a second tap would only open a second loader.
+    if (this.submitting) return;
     if (this.formGroup.invalid) {
       this.store.dispatch(errorToast(FILL_REQUIRED_MSG));
       return;
     }
-    this.store.dispatch([
-      new LoginWithEmail({ email: this.getFormValue('email', ''), password: this.getFormValue('password', '') }),
-      pleaseWaitLoader(),
-    ]);
+    this.submitting = true;
+    this.store
+      .dispatch([
+        new LoginWithEmail({ email: this.getFormValue('email', ''), password: this.getFormValue('password', '') }),
+        pleaseWaitLoader(),
+      ])
+      .subscribe({ complete: () => (this.submitting = false), error: () => (this.submitting = false) });
   }
 }

@@ -14,11 +14,15 @@ import { errorToast, FILL_REQUIRED_MSG, pleaseWaitLoader } from '../forms/submit
   styleUrls: ['../auth-frame.scss'],
 })
 export class SignUpPage extends SignUpForm {
+  /** A second tap while the first sign-up is under way would create the account twice over. */
+  private submitting = false;
+
   constructor(private readonly store: Store) {
     super();
   }
 
   onSubmit(): void {
+    if (this.submitting) return;
     // Required first: an incomplete form that also mismatches only gets the required toast.
     if (this.formGroup.invalid) {
       this.store.dispatch(errorToast(FILL_REQUIRED_MSG));
@@ -29,6 +33,9 @@ export class SignUpPage extends SignUpForm {
       this.store.dispatch(errorToast('password and re-password mismatch!'));
       return;
     }
-    this.store.dispatch([new SignUp({ email: this.getFormValue('email', ''), password }), pleaseWaitLoader()]);
+    this.submitting = true;
+    this.store
+      .dispatch([new SignUp({ email: this.getFormValue('email', ''), password }), pleaseWaitLoader()])
+      .subscribe({ complete: () => (this.submitting = false), error: () => (this.submitting = false) });
   }
 }
