@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { LINK_SCHEMES, allowedHref, openInNewTab } from './link-opener';
+import { openAllowedInNewTab } from './link-opener';
 
 /**
  * Shows an address over the app (the native container's in-app browser); the app reads nothing back. Answers
@@ -17,9 +17,6 @@ export class BrowserInAppBrowser extends InAppBrowser {
   }
 
   open(address: string): boolean {
-    const href = allowedHref(address, LINK_SCHEMES);
-    if (!href) return false;
-    openInNewTab(this.doc, href);
-    return true;
+    return openAllowedInNewTab(this.doc, address);
   }
 }

@@ -54,9 +54,14 @@ export class BrowserLinkOpener extends LinkOpener {
   }
 
   open(address: string): boolean {
-    const href = allowedHref(address, LINK_SCHEMES);
-    if (!href) return false;
-    openInNewTab(this.doc, href);
-    return true;
+    return openAllowedInNewTab(this.doc, address);
   }
+}
+
+/** Opens an address of an allowed scheme in a new tab; answers whether it did. */
+export function openAllowedInNewTab(doc: Document, address: string): boolean {
+  const href = allowedHref(address, LINK_SCHEMES);
+  if (!href) return false;
+  openInNewTab(doc, href);
+  return true;
 }
