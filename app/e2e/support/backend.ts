@@ -1,6 +1,14 @@
 import { APIRequestContext, request } from '@playwright/test';
 import { E2E_ADMIN_KEY, E2E_PORT } from './settings';
 
+export interface OutboxEmail {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+}
+
 /** The dev API of the end-to-end backend: what tests, shop staff and merchants do behind the app's back. */
 export class DevApi {
   private constructor(private readonly ctx: APIRequestContext) {}
@@ -29,8 +37,23 @@ export class DevApi {
     return this.post('reset');
   }
 
-  loadDocs(docs: Record<string, Record<string, unknown>>): Promise<unknown> {
+  loadDocs(docs: Record<string, Record<string, unknown> | null>): Promise<unknown> {
     return this.post('load', { docs });
+  }
+
+  /** One document as stored, past the access rules; null when it does not exist. */
+  async doc(path: string): Promise<Record<string, unknown> | null> {
+    const answer = await this.get<{ exists: boolean; data: Record<string, unknown> | null }>(`doc?path=${encodeURIComponent(path)}`);
+    return answer.exists ? answer.data : null;
+  }
+
+  async outbox(): Promise<OutboxEmail[]> {
+    return (await this.get<{ emails: OutboxEmail[] }>('outbox')).emails;
+  }
+
+  /** Publishes one unread notification to the member; answers its id. */
+  async notify(user: string, title: string, body = 'A note for end-to-end tests.'): Promise<string> {
+    return (await this.post<{ id: string }>('notifications', { user, title, body })).id;
   }
 
   async close(): Promise<void> {
