@@ -1,4 +1,5 @@
+import { deployedEnvironment } from './environment.base';
 import { Environment } from './environment.model';
-import { environment as deployed } from './environment';
 
-export const environment: Environment = { ...deployed, production: false };
+// Replaces environment.ts in development builds (and the unit tests).
+export const environment: Environment = { ...deployedEnvironment, production: false };
