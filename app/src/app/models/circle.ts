@@ -97,3 +97,14 @@ export function sortGallery<T extends Pick<GalleryItem, 'position'>>(items: read
     return ra === rb ? 0 : ra < rb ? -1 : 1;
   });
 }
+
+/** A circle's name on every screen: `brand`, or `companyName` when `brand` is not set. */
+export function circleName(circle: Pick<Circle, 'brand' | 'companyName'> | null | undefined): string {
+  return circle?.brand || circle?.companyName || '';
+}
+
+/** What circle cards show of an area: the text after the last run of commas, unchanged (leading blank kept). */
+export function lastAreaPiece(area: string): string {
+  const pieces = area.split(/,+/);
+  return pieces[pieces.length - 1];
+}

@@ -1,4 +1,4 @@
-import { Circle } from '../../models/circle';
+import { Circle, lastAreaPiece } from '../../models/circle';
 
 /** Where a circle opened from the home tab lives. */
 export function homeCircleUrl(id: string): string {
@@ -17,7 +17,7 @@ export function distanceText(geoDistance: number | null | undefined): string | n
 /** The last piece of an area between runs of commas, kept as it is (with its leading space); absent without area. */
 export function areaPiece(area: Circle['area']): string | undefined {
   if (typeof area !== 'string') return undefined;
-  return area.split(/,+/).pop();
+  return lastAreaPiece(area);
 }
 
 /** The open-status badge after the industry. */

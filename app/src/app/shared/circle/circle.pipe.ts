@@ -3,10 +3,7 @@ import { Observable, map } from 'rxjs';
 import { Circle } from '../../models/circle';
 import { DbService } from '../../services/db.service';
 
-/** A circle's name on every screen: `brand`, or `companyName` when `brand` is not set. */
-export function circleName(circle: Pick<Circle, 'brand' | 'companyName'> | null | undefined): string {
-  return circle?.brand || circle?.companyName || '';
-}
+export { circleName } from '../../models/circle';
 
 /**
  * `circleId | circle | async`: the live circle record with the id that was asked for (over any stored `id`); a

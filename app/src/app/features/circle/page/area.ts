@@ -1,4 +1,6 @@
-import { Circle } from '../../../models/circle';
+import { Circle, lastAreaPiece } from '../../../models/circle';
+
+export { circleName } from '../../../models/circle';
 
 /**
  * The locality shown under the industry: the last piece of the comma list, blanks kept as typed. Null when the
@@ -7,11 +9,6 @@ import { Circle } from '../../../models/circle';
 export function areaPiece(circle: Pick<Circle, 'area'> | null | undefined): string | null {
   const area = circle?.area;
   if (typeof area !== 'string' || area === '') return null;
-  const pieces = area.split(/,+/);
-  return pieces[pieces.length - 1];
+  return lastAreaPiece(area);
 }
 
-/** What the title, the info card and the share text call the circle. */
-export function circleName(circle: Pick<Circle, 'brand' | 'companyName'> | null | undefined): string {
-  return circle?.brand || circle?.companyName || '';
-}

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { BusinessHours } from '../../../models/circle';
 import { Clock } from '../../../shared/open-status/clock';
@@ -6,42 +7,33 @@ import { todayName, todayRow, weekRows } from './business-hours';
 /** Today's hours with "Show more...", then the whole week. Shows the stored texts; computes no open state. */
 @Component({
   selector: 'app-circle-business-hours',
+  imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (!showDetails()) {
       @if (today(); as row) {
-        <div class="row today">
-          <span class="label">{{ row.label }}</span>
-          <span class="hours">
-            @if (row.closed) {
-              <span class="closed">Closed</span>
-            } @else {
-              @for (line of row.lines; track $index) {
-                <span class="line">{{ line }}</span>
-              }
-            }
-          </span>
-        </div>
+        <div class="row today"><ng-container *ngTemplateOutlet="rowContent; context: { $implicit: row }" /></div>
       }
       <button type="button" class="show-more" (click)="showDetails.set(true)">Show more...</button>
     } @else {
       <div class="week slideInUp">
         @for (row of week(); track row.label) {
-          <div class="row day">
-            <span class="label">{{ row.label }}</span>
-            <span class="hours">
-              @if (row.closed) {
-                <span class="closed">Closed</span>
-              } @else {
-                @for (line of row.lines; track $index) {
-                  <span class="line">{{ line }}</span>
-                }
-              }
-            </span>
-          </div>
+          <div class="row day"><ng-container *ngTemplateOutlet="rowContent; context: { $implicit: row }" /></div>
         }
       </div>
     }
+    <ng-template #rowContent let-row>
+      <span class="label">{{ row.label }}</span>
+      <span class="hours">
+        @if (row.closed) {
+          <span class="closed">Closed</span>
+        } @else {
+          @for (line of row.lines; track $index) {
+            <span class="line">{{ line }}</span>
+          }
+        }
+      </span>
+    </ng-template>
   `,
   styles: `
     .row {
