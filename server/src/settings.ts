@@ -26,6 +26,10 @@ export interface Settings {
   /** Origin used in links the server sends out (password reset); default http://localhost:<port>. */
   publicUrl?: string;
   logLevel: LogLevel;
+  /** Length of a timed reward's redemption window; under an hour, since the countdown shows minutes and seconds. */
+  rewardWindowSeconds: number;
+  /** IANA time zone of the service's days and months (one check-in a day, birthday months). */
+  serviceTimeZone: string;
 }
 
 export const DEFAULTS = {
@@ -40,6 +44,8 @@ export const DEFAULTS = {
   demoLongitude: 101.6869,
   bodyLimitBytes: 1024 * 1024,
   logLevel: 'info' as LogLevel,
+  rewardWindowSeconds: 600,
+  serviceTimeZone: 'Asia/Kuala_Lumpur',
 };
 
 export class SettingsError extends Error {}
@@ -94,6 +100,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, DEFAULTS.bodyLimitBytes, 1024, 64 * 1024 * 1024),
     publicUrl,
     logLevel,
+    rewardWindowSeconds: integer('REWARD_WINDOW_SECONDS', env.REWARD_WINDOW_SECONDS, DEFAULTS.rewardWindowSeconds, 1, 3599),
+    serviceTimeZone: text(env.SERVICE_TIME_ZONE),
   });
 }
 
@@ -101,6 +109,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 export function resolveSettings(partial: { [K in keyof Settings]?: Settings[K] | undefined }): Settings {
   const demoPassword = partial.demoPassword ?? DEFAULTS.demoPassword;
   if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters.');
+  const serviceTimeZone = partial.serviceTimeZone ?? DEFAULTS.serviceTimeZone;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: serviceTimeZone });
+  } catch {
+    throw new SettingsError(`SERVICE_TIME_ZONE must be a time zone such as Asia/Kuala_Lumpur, not "${serviceTimeZone}".`);
+  }
+  const rewardWindowSeconds = partial.rewardWindowSeconds ?? DEFAULTS.rewardWindowSeconds;
+  if (!Number.isInteger(rewardWindowSeconds) || rewardWindowSeconds < 1 || rewardWindowSeconds > 3599) {
+    throw new SettingsError('REWARD_WINDOW_SECONDS must be a whole number from 1 to 3599.');
+  }
   return {
     port: partial.port ?? DEFAULTS.port,
     host: partial.host ?? DEFAULTS.host,
@@ -115,5 +133,7 @@ export function resolveSettings(partial: { [K in keyof Settings]?: Settings[K] |
     bodyLimitBytes: partial.bodyLimitBytes ?? DEFAULTS.bodyLimitBytes,
     publicUrl: partial.publicUrl?.replace(/\/+$/, ''),
     logLevel: partial.logLevel ?? DEFAULTS.logLevel,
+    rewardWindowSeconds,
+    serviceTimeZone,
   };
 }

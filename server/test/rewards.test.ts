@@ -1,65 +1,317 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { load, post, signUp, startServer, type Member, type TestServer } from './helpers.ts';
+import { advance, now } from '../src/clock.ts';
+import { MESSAGES, happyHours, localTime, noSuchReward } from '../src/functions/rewards.ts';
+import { ADMIN_KEY, devDoc, get, load, post, signUp, write, type Member, type TestServer, startServer } from './helpers.ts';
 
+const ZONE = 'Asia/Kuala_Lumpur';
+const WINDOW_S = 600;
 let t: TestServer;
-let m: Member;
 before(async () => {
-  t = await startServer();
-  m = await signUp(t.url, 'rewards');
+  t = await startServer({ serviceTimeZone: ZONE, rewardWindowSeconds: WINDOW_S });
 });
 after(() => t.close());
 
-const getRewards = (data: unknown, token: string | null = m.idToken) =>
-  post(`${t.url}/functions/cf_GetRewards`, { data }, { token });
+const admin = { headers: { 'x-admin-key': ADMIN_KEY } };
+const ts = (ms: number) => ({ seconds: Math.floor(ms / 1000), nanoseconds: 0 });
+const DAY = 86_400_000;
+const fn = (name: string, body: unknown, m: Member) => post(`${t.url}/functions/${name}`, body, { token: m.idToken });
+const summary = async (circle: string, m: Member) => (await post(`${t.url}/functions/cf_GetRewards`, { data: { circle } }, { token: m.idToken })).body.result;
+const hhmm = (minutes: number) => {
+  const m = ((minutes % 1440) + 1440) % 1440;
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+};
+let circles = 0;
+const newCircle = () => `rewardCircle${++circles}`;
 
-const future = { seconds: Math.floor(Date.now() / 1000) + 86_400, nanoseconds: 0 };
-const past = { seconds: Math.floor(Date.now() / 1000) - 86_400, nanoseconds: 0 };
-
-describe('cf_GetRewards', () => {
-  it('answers isEmpty for a circle without reward definitions', async () => {
-    const res = await getRewards({ circle: 'kopiCorner' });
-    assert.equal(res.status, 200);
-    assert.equal(res.body.result.isEmpty, true);
-    assert.deepEqual(Object.keys(res.body.result.result), [
-      'welcomeReward',
-      'luckyCustomerReward',
-      'happyHourReward',
-      'specialDayReward',
-      'birthdayReward',
-      'checkInReward',
-    ]);
-    assert.ok(Object.values(res.body.result.result).every((e) => (e as { active: boolean }).active === false));
+/** A circle with a definition of every kind; the member eligible for each timed kind, with a birthday this month. */
+async function everyKind(m: Member, circle = newCircle()): Promise<string> {
+  const local = localTime(now(), ZONE);
+  const month = String(local.month).padStart(2, '0');
+  const future = ts(now() + 30 * DAY);
+  await load(t.url, {
+    [`db_circles/${circle}`]: { name: circle },
+    [`db_circle_followers/${m.uid}_${circle}`]: { user: m.uid, circle },
+    [`db_users/${m.uid}`]: { id: m.uid, email: m.email, dob: `1990-${month}-10` },
+    [`db_circle_welcome_rewards/${circle}`]: { title: 'Free drink', expiryDate: future, terms: ['One per member'] },
+    [`db_circle_luckyCustomer_rewards/${circle}`]: { title: 'Lucky slice', expiryDate: future },
+    [`db_circle_happyHour_rewards/${circle}`]: { title: 'Half price', hours: { from: hhmm(local.minutes - 120), to: hhmm(local.minutes + 120) } },
+    [`db_circle_specialDay_rewards/${circle}`]: { title: 'Anniversary', to: future },
+    [`db_circle_birthday_rewards/${circle}`]: { title: 'Birthday cake', expiryDate: future },
+    [`db_circle_checkIn_rewards/${circle}`]: { title: 'Fifth coffee free', stampLabels: ['1', '2', '3'], terms: [] },
   });
+  const marked = await post(`${t.url}/dev/rewards/lucky`, { circle, user: m.uid }, admin);
+  assert.equal(marked.status, 200);
+  return circle;
+}
 
-  it('marks the kinds that are defined and not expired as active', async () => {
+const TIMED = [
+  ['welcome', 'Welcome', 'Free drink'],
+  ['luckyCustomer', 'LuckyCustomer', 'Lucky slice'],
+  ['happyHour', 'HappyHour', 'Half price'],
+  ['specialDay', 'SpecialDay', 'Anniversary'],
+  ['birthday', 'Birthday', 'Birthday cake'],
+] as const;
+
+const windowOf = (payload: { startTime: string; endTime: string }) => Date.parse(payload.endTime) - Date.parse(payload.startTime);
+
+describe('timed rewards', () => {
+  for (const [kind, name, title] of TIMED) {
+    it(`${kind}: redeem once, the time left on every get, use once inside the window`, async () => {
+      const m = await signUp(t.url, kind);
+      const circle = await everyKind(m);
+      const call = (verb: string) => fn(`${verb}${name}Reward`, { circle }, m);
+
+      const fresh = (await call('get')).body.payload;
+      assert.equal(fresh.status, 0);
+      assert.equal(fresh.title, title);
+      assert.equal(windowOf(fresh), WINDOW_S * 1000);
+      assert.equal((await summary(circle, m)).result[`${kind}Reward`].status, 0);
+
+      assert.deepEqual((await call('redeem')).body, { success: true });
+      assert.deepEqual((await call('redeem')).body, { success: false, message: MESSAGES.alreadyRedeemed });
+
+      advance(120_000);
+      const mid = (await call('get')).body.payload;
+      assert.equal(mid.status, 1);
+      // Reopening shows what is left, never a fresh window.
+      assert.ok(Math.abs(windowOf(mid) - (WINDOW_S - 120) * 1000) < 2000, `window ${windowOf(mid)}`);
+
+      assert.deepEqual((await call('use')).body, { success: true });
+      assert.deepEqual((await call('use')).body, { success: false, message: MESSAGES.alreadyUsed });
+      assert.equal((await call('get')).body.payload.status, 3);
+      assert.deepEqual((await call('redeem')).body, { success: false, message: MESSAGES.alreadyUsed });
+      assert.deepEqual((await summary(circle, m)).result[`${kind}Reward`], { active: true, status: 3 });
+    });
+
+    it(`${kind}: after the window ends a get answers 2 and use is refused`, async () => {
+      const m = await signUp(t.url, `${kind}-late`);
+      const circle = await everyKind(m);
+      const call = (verb: string) => fn(`${verb}${name}Reward`, { circle }, m);
+      assert.equal((await call('redeem')).body.success, true);
+      advance(WINDOW_S * 1000);
+      assert.deepEqual((await call('use')).body, { success: false, message: MESSAGES.timeRanOut });
+      const late = (await call('get')).body.payload;
+      assert.equal(late.status, 2);
+      assert.equal(late.startTime, undefined);
+      assert.equal((await devDoc(t.url, `db_user_${kind}_rewards/${m.uid}_${circle}`)).data.status, 2);
+      assert.deepEqual((await call('redeem')).body, { success: false, message: MESSAGES.alreadyRedeemed });
+    });
+  }
+
+  it('refuses members who are not eligible, each with its reason, and offers them no tile', async () => {
+    const m = await signUp(t.url, 'ineligible');
+    const circle = await everyKind(m);
+    const local = localTime(now(), ZONE);
+    const otherMonth = String((local.month % 12) + 1).padStart(2, '0');
+    const from = hhmm(local.minutes + 180);
+    const to = hhmm(local.minutes + 240);
     await load(t.url, {
-      'db_circle_welcome_rewards/rewardShop': { title: 'Welcome drink', expiryDate: future },
-      'db_circle_happyHour_rewards/rewardShop': { title: 'Happy hour', expiryDate: past },
-      'db_circle_specialDay_rewards/rewardShop': { title: 'Anniversary', to: future, expiryDate: past },
-      'db_circle_checkIn_rewards/rewardShop': { title: 'Check in' },
+      [`db_circle_followers/${m.uid}_${circle}`]: null,
+      [`db_users/${m.uid}`]: { id: m.uid, email: m.email, dob: `1990-${otherMonth}-10` },
+      [`db_circle_happyHour_rewards/${circle}`]: { title: 'Half price', hours: { from, to } },
     });
-    const { result } = (await getRewards({ circle: 'rewardShop' })).body;
-    assert.equal(result.isEmpty, false);
-    const active = Object.fromEntries(Object.entries(result.result).map(([k, v]) => [k, (v as { active: boolean }).active]));
-    assert.deepEqual(active, {
-      welcomeReward: true,
-      luckyCustomerReward: false,
-      happyHourReward: false,
-      specialDayReward: true,
-      birthdayReward: false,
-      checkInReward: true,
+    await post(`${t.url}/dev/rewards/lucky`, { circle, user: m.uid, lucky: false }, admin);
+    const cases = [
+      ['Welcome', MESSAGES.notFollowing, 'welcomeReward'],
+      ['LuckyCustomer', MESSAGES.notLucky, 'luckyCustomerReward'],
+      ['HappyHour', happyHours(from, to), 'happyHourReward'],
+      ['Birthday', MESSAGES.notBirthdayMonth, 'birthdayReward'],
+    ] as const;
+    const tiles = (await summary(circle, m)).result;
+    for (const [name, message, key] of cases) {
+      assert.deepEqual((await fn(`redeem${name}Reward`, { circle }, m)).body, { success: false, message }, name);
+      assert.deepEqual(tiles[key], { active: false }, key);
+    }
+
+    // No date of birth at all; a special day and a birthday reward whose period is over.
+    await load(t.url, {
+      [`db_users/${m.uid}`]: { id: m.uid, email: m.email },
+      [`db_circle_specialDay_rewards/${circle}`]: { title: 'Anniversary', to: ts(now() - DAY) },
     });
-    assert.equal(result.result.welcomeReward.status, 0);
+    assert.equal((await fn('redeemBirthdayReward', { circle }, m)).body.message, MESSAGES.noBirthday);
+    assert.equal((await fn('redeemSpecialDayReward', { circle }, m)).body.message, MESSAGES.expired);
+    assert.deepEqual((await summary(circle, m)).result.specialDayReward, { active: true, status: -1 });
   });
 
-  it('refuses a missing circle, a bad id and an anonymous caller', async () => {
-    for (const [data, token, status] of [
-      [{}, m.idToken, 400],
-      [{ circle: 'a/b' }, m.idToken, 400],
-      [{ circle: 'kopiCorner' }, null, 401],
-    ] as const) {
-      assert.equal((await getRewards(data, token)).status, status, JSON.stringify(data));
+  it('keeps the welcome reward used through unfollowing and following again', async () => {
+    const m = await signUp(t.url, 'refollow');
+    const circle = await everyKind(m);
+    assert.equal((await fn('redeemWelcomeReward', { circle }, m)).body.success, true);
+    assert.equal((await fn('useWelcomeReward', { circle }, m)).body.success, true);
+    const follow = `db_circle_followers/${m.uid}_${circle}`;
+    assert.equal((await write(t.url, m.idToken, 'delete', follow)).status, 200);
+    assert.equal((await write(t.url, m.idToken, 'set', follow, { user: m.uid, circle })).status, 200);
+    assert.equal((await fn('getWelcomeReward', { circle }, m)).body.payload.status, 3);
+    assert.equal((await fn('redeemWelcomeReward', { circle }, m)).body.success, false);
+  });
+
+  it('starts a new lucky round only when the shop marks a member whose lucky reward is over', async () => {
+    const m = await signUp(t.url, 'lucky');
+    const circle = await everyKind(m);
+    const mark = () => post(`${t.url}/dev/rewards/lucky`, { circle, email: m.email }, admin);
+    assert.equal((await fn('redeemLuckyCustomerReward', { circle }, m)).body.success, true);
+    await mark();
+    assert.equal((await fn('getLuckyCustomerReward', { circle }, m)).body.payload.status, 1, 'marking mid-window hands out nothing new');
+    assert.equal((await fn('useLuckyCustomerReward', { circle }, m)).body.success, true);
+    await mark();
+    assert.equal((await fn('getLuckyCustomerReward', { circle }, m)).body.payload.status, 0);
+    assert.equal((await fn('redeemLuckyCustomerReward', { circle }, m)).body.success, true);
+  });
+
+  it('answers not-found for a kind the circle does not have, and 400/401 for bad calls', async () => {
+    const m = await signUp(t.url, 'none');
+    for (const name of ['getWelcomeReward', 'redeemBirthdayReward', 'useCheckInReward', 'getCheckInReward']) {
+      const res = await fn(name, { circle: 'kopiCorner' }, m);
+      assert.equal(res.status, 404, name);
+      assert.match(res.body.error.message, /^This circle has no /);
     }
+    assert.equal((await fn('getWelcomeReward', { circle: 'kopiCorner' }, m)).body.error.message, noSuchReward('welcome'));
+    assert.equal((await fn('getWelcomeReward', { circle: 'a/b' }, m)).status, 400);
+    assert.equal((await fn('redeemWelcomeReward', [], m)).status, 400);
+    assert.equal((await post(`${t.url}/functions/getWelcomeReward`, { circle: 'kopiCorner' }, { token: null })).status, 401);
+  });
+});
+
+describe('check-in', () => {
+  const collect = async (m: Member, circle: string, page: string | undefined = circle) => {
+    const { token } = (await get(`${t.url}/dev/merchant-qr?circle=${circle}`, admin.headers)).body;
+    return (await fn('collectCheckInReward', page === undefined ? { payload: token } : { payload: token, circle: page }, m)).body;
+  };
+  const stamps = async (m: Member, circle: string) =>
+    ((await fn('getCheckInReward', { circle }, m)).body.payload.stamps as Array<{ status: string }>).map((s) => s.status === 'active');
+
+  /** Moves the clock to `minutes` before the next midnight of the service's time zone. */
+  function toBeforeMidnight(minutes: number): void {
+    const local = localTime(now(), ZONE);
+    let wait = (1440 - minutes - local.minutes) * 60_000;
+    if (wait < 0) wait += DAY;
+    advance(wait);
+  }
+
+  it('counts one check-in a day in the service time zone, fills the card, redeems it once and starts a new one', async () => {
+    const m = await signUp(t.url, 'checkin');
+    const circle = await everyKind(m);
+    toBeforeMidnight(2);
+    assert.deepEqual(await collect(m, circle), { success: true });
+    assert.deepEqual(await collect(m, circle), { success: false, message: MESSAGES.oncePerDay });
+    assert.deepEqual((await summary(circle, m)).result.checkInReward, { active: true, status: -1 });
+    assert.deepEqual((await fn('redeemCheckInReward', { circle }, m)).body, { success: false, message: MESSAGES.cardNotFull });
+
+    // Past local midnight (16:00 UTC in Kuala Lumpur), a new day.
+    advance(4 * 60_000);
+    assert.deepEqual(await collect(m, circle), { success: true });
+    advance(DAY);
+    assert.deepEqual(await collect(m, circle), { success: true });
+    assert.deepEqual(await stamps(m, circle), [true, true, true]);
+    advance(DAY);
+    assert.deepEqual(await collect(m, circle), { success: false, message: MESSAGES.cardFull });
+
+    assert.deepEqual((await fn('useCheckInReward', { circle }, m)).body, { success: false, message: MESSAGES.notRedeemed });
+    assert.deepEqual((await fn('redeemCheckInReward', { circle }, m)).body, { success: true });
+    assert.deepEqual((await fn('redeemCheckInReward', { circle }, m)).body, { success: false, message: MESSAGES.alreadyRedeemed });
+    // No window: days later it is still waiting for its use.
+    advance(3 * DAY);
+    assert.equal((await fn('getCheckInReward', { circle }, m)).body.payload.status, 1);
+    assert.deepEqual((await fn('useCheckInReward', { circle }, m)).body, { success: true });
+    assert.deepEqual((await fn('useCheckInReward', { circle }, m)).body.success, false);
+    assert.deepEqual(await stamps(m, circle), [false, false, false]);
+    assert.deepEqual(await collect(m, circle), { success: true });
+  });
+
+  it('answers the card with every field the page reads', async () => {
+    const m = await signUp(t.url, 'checkin-get');
+    const circle = await everyKind(m);
+    const { payload } = (await fn('getCheckInReward', { circle }, m)).body;
+    assert.deepEqual(payload, {
+      status: 0,
+      title: 'Fifth coffee free',
+      stamps: [
+        { id: '1', label: '1', status: 'inactive' },
+        { id: '2', label: '2', status: 'inactive' },
+        { id: '3', label: '3', status: 'inactive' },
+      ],
+      terms: [],
+    });
+  });
+
+  it('lets only one of many simultaneous check-ins count', async () => {
+    const m = await signUp(t.url, 'race');
+    const circle = await everyKind(m);
+    const { token } = (await get(`${t.url}/dev/merchant-qr?circle=${circle}`, admin.headers)).body;
+    const answers = await Promise.all(Array.from({ length: 8 }, () => fn('collectCheckInReward', { payload: token, circle }, m)));
+    assert.equal(answers.filter((a) => a.body.success === true).length, 1);
+    assert.deepEqual(await stamps(m, circle), [true, false, false]);
+  });
+
+  it('refuses each wrong check-in with its own reason', async () => {
+    const m = await signUp(t.url, 'refusals');
+    const circle = await everyKind(m);
+    const other = await everyKind(m);
+    await load(t.url, {
+      'db_circles/noCheckIn': { name: 'No check-in' },
+      'db_circles/emptyCard': { name: 'Empty card' },
+      'db_circle_checkIn_rewards/emptyCard': { title: 'Nothing to collect', stampLabels: [] },
+    });
+    assert.deepEqual(await collect(m, other, circle), { success: false, message: MESSAGES.otherCircle });
+    assert.deepEqual(await collect(m, 'noCheckIn'), { success: false, message: MESSAGES.noCheckIn });
+    assert.deepEqual(await collect(m, 'emptyCard'), { success: false, message: MESSAGES.noStamps });
+    assert.deepEqual((await fn('redeemCheckInReward', { circle: 'emptyCard' }, m)).body, { success: false, message: MESSAGES.noStamps });
+    for (const payload of ['https://example.com', '', 42, 'x'.repeat(5000)]) {
+      assert.deepEqual((await fn('collectCheckInReward', { payload, circle }, m)).body, { success: false, message: MESSAGES.notMerchantCode });
+    }
+    assert.deepEqual(await stamps(m, circle), [false, false, false]);
+    // Without the page's circle the stamp goes to the code's own circle.
+    assert.deepEqual(await collect(m, other, undefined), { success: true });
+    assert.deepEqual(await stamps(m, other), [true, false, false]);
+  });
+});
+
+describe('reward state rules', () => {
+  it('lets members read only their own state and write none of it', async () => {
+    const m = await signUp(t.url, 'owner');
+    const other = await signUp(t.url, 'stranger');
+    const circle = await everyKind(m);
+    assert.equal((await fn('redeemWelcomeReward', { circle }, m)).body.success, true);
+    const own = `db_user_welcome_rewards/${m.uid}_${circle}`;
+    const writes = [
+      ['set', own, { userRef: m.uid, circle, status: 0, period: 'once' }],
+      ['update', own, { status: 0 }],
+      ['delete', own, undefined],
+      ['set', `db_user_checkIn_rewards/${m.uid}_${circle}`, { userRef: m.uid, circle, status: 0, collected: 3 }],
+      ['set', `db_user_lucky_customers/${m.uid}_${circle}`, { userRef: m.uid, circle, lucky: true, round: 9 }],
+    ] as const;
+    for (const [op, path, data] of writes) assert.equal((await write(t.url, m.idToken, op, path, data)).status, 403, `${op} ${path}`);
+    assert.equal((await devDoc(t.url, own)).data.status, 1);
+    assert.equal((await fn('getWelcomeReward', { circle }, other)).body.payload.status, 0);
+  });
+
+  it('keeps a date of birth once the profile has one', async () => {
+    const m = await signUp(t.url, 'dob');
+    const profile = `db_users/${m.uid}`;
+    assert.equal((await write(t.url, m.idToken, 'set', profile, { id: m.uid, email: m.email, displayName: 'D' })).status, 200);
+    assert.equal((await write(t.url, m.idToken, 'update', profile, { dob: '1990-05-01' })).status, 200);
+    for (const [op, data] of [
+      ['update', { dob: '1990-06-01' }],
+      ['update', { dob: null }],
+      ['set', { id: m.uid, email: m.email, displayName: 'D' }],
+      ['set', { id: m.uid, email: m.email, dob: '1991-05-01' }],
+    ] as const) {
+      assert.equal((await write(t.url, m.idToken, op, profile, data)).status, 403, JSON.stringify(data));
+    }
+    assert.equal((await write(t.url, m.idToken, 'update', profile, { displayName: 'Dee', dob: '1990-05-01' })).status, 200);
+    assert.equal((await devDoc(t.url, profile)).data.dob, '1990-05-01');
+  });
+});
+
+describe('dev API', () => {
+  it('moves the clock only forward and marks lucky customers behind the admin key', async () => {
+    const before = Date.parse((await get(`${t.url}/dev/clock`, admin.headers)).body.now);
+    const moved = await post(`${t.url}/dev/clock`, { advanceSeconds: 60 }, admin);
+    assert.ok(Date.parse(moved.body.now) - before >= 60_000);
+    assert.equal((await post(`${t.url}/dev/clock`, { advanceSeconds: -5 }, admin)).status, 400);
+    assert.equal((await post(`${t.url}/dev/clock`, { advanceSeconds: 60 })).status, 401);
+    assert.equal((await post(`${t.url}/dev/rewards/lucky`, { circle: 'kopiCorner', email: 'nobody@example.com' }, admin)).status, 404);
+    assert.equal((await post(`${t.url}/dev/rewards/lucky`, { circle: 'kopiCorner', email: 'demo@example.com', lucky: 'yes' }, admin)).status, 400);
   });
 });

@@ -200,6 +200,8 @@ describe('access rules, tried from the wrong member', () => {
       'db_circle_stories', 'db_circle_stats', 'db_circle_privilege_card_campaigns', 'db_circle_sprivilege_card_campaigns',
       'db_stampcard_campaigns', 'db_circle_welcome_rewards', 'db_circle_luckyCustomer_rewards', 'db_circle_happyHour_rewards',
       'db_circle_specialDay_rewards', 'db_circle_birthday_rewards', 'db_circle_checkIn_rewards', 'db_zelvo_metric_campaigns',
+      'db_user_welcome_rewards', 'db_user_luckyCustomer_rewards', 'db_user_happyHour_rewards', 'db_user_specialDay_rewards',
+      'db_user_birthday_rewards', 'db_user_checkIn_rewards', 'db_user_lucky_customers',
     ];
     assert.deepEqual(Object.keys(COLLECTIONS).sort(), expected.sort());
   });

@@ -4,6 +4,7 @@ import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
 import { ApiError, denied, invalid, notFound, optionalObject, requireObject, requireString, unauthenticated } from '../errors.ts';
 import { merchantQrCode } from '../functions/merchant-qr.ts';
 import { loadSeed } from '../seed/index.ts';
+import { registerRewardDevRoutes } from './rewards.ts';
 import type { Services } from '../services.ts';
 import { parseDocId, parseDocPath } from '../store/paths.ts';
 import { SERVER_TIMESTAMP_SENTINEL, validateData, type DocData } from '../store/values.ts';
@@ -112,6 +113,8 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
       const data = store.get(p.path);
       return { path: p.path, exists: data !== null, data };
     });
+
+    registerRewardDevRoutes(dev, services);
 
     dev.setNotFoundHandler((req, reply) => {
       const err = new ApiError('NOT_FOUND', `The dev API has no route ${req.method} ${req.url.split('?')[0]}.`);

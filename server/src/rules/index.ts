@@ -138,6 +138,11 @@ const users: CollectionRule = {
     if ((ctx.op === 'set' || 'email' in d) && d.email !== ctx.caller.email) {
       fail(ctx.collection, "the field email must be your account's e-mail address.");
     }
+    // The birthday reward goes by it: once the profile has a date of birth, it stays.
+    const dob = ctx.existing?.dob;
+    if (typeof dob === 'string' && dob !== '' && merged(ctx)?.dob !== dob) {
+      fail(ctx.collection, 'the date of birth cannot be changed once it is set.');
+    }
   },
 };
 
@@ -215,6 +220,16 @@ const zmcNotifications: CollectionRule = {
 
 const REWARD_KINDS = ['welcome', 'luckyCustomer', 'happyHour', 'specialDay', 'birthday', 'checkIn'] as const;
 
+/** A member's reward state and lucky mark (`<uid>_<circleId>`): the owner reads it; only the server writes it. */
+const memberRewardState: CollectionRule = {
+  read: (ctx) => {
+    if (!followedCircle(ctx.caller, ctx.id)) fail(ctx.collection, 'the document id must be <your uid>_<circle id>.');
+    if (ctx.data && ctx.data.userRef !== ctx.caller.uid) fail(ctx.collection, 'this record belongs to another member.');
+  },
+  query: (ctx) => requireQueryCondition(ctx, 'userRef'),
+  write: serverOnly,
+};
+
 /** Every collection of the backend contract; anything else is closed. */
 export const COLLECTIONS: Record<string, CollectionRule> = {
   db_users: users,
@@ -237,6 +252,8 @@ export const COLLECTIONS: Record<string, CollectionRule> = {
   db_circle_sprivilege_card_campaigns: merchant({ db_circle_sprivilege_card_campaign_rewards: merchant() }),
   db_stampcard_campaigns: merchant(),
   ...Object.fromEntries(REWARD_KINDS.map((k) => [`db_circle_${k}_rewards`, merchant()])),
+  ...Object.fromEntries(REWARD_KINDS.map((k) => [`db_user_${k}_rewards`, memberRewardState])),
+  db_user_lucky_customers: memberRewardState,
   db_zelvo_metric_campaigns: merchant({ db_zmc_notifications: zmcNotifications }),
 };
 

@@ -1,0 +1,36 @@
+/** Dev API for the rewards: what the shop does (mark a lucky customer) and the server clock for tests and demos. */
+import type { FastifyInstance } from 'fastify';
+import { advance, now } from '../clock.ts';
+import { invalid, notFound, requireObject } from '../errors.ts';
+import { markLuckyCustomer } from '../functions/rewards.ts';
+import type { Services } from '../services.ts';
+import { parseDocId } from '../store/paths.ts';
+
+/** Registered inside the dev API's scope (behind its admin key). */
+export function registerRewardDevRoutes(dev: FastifyInstance, services: Services): void {
+  const { store, accounts } = services;
+
+  /** {circle, user | email, lucky?}: marks (default) or unmarks the member as the circle's lucky customer. */
+  dev.post('/rewards/lucky', async (req) => {
+    const body = requireObject(req.body);
+    if ((body.user === undefined) === (body.email === undefined)) throw invalid('Name the member by "user" (uid) or by "email", not both.');
+    const circle = parseDocId(body.circle, 'The field "circle"');
+    if (body.lucky !== undefined && typeof body.lucky !== 'boolean') throw invalid('The field "lucky" must be true or false.');
+    const account =
+      body.user !== undefined ? accounts.getAccount(parseDocId(body.user, 'The field "user"')) : accounts.getAccountByEmail(body.email);
+    if (!account) throw notFound('There is no member with that uid or e-mail address.');
+    if (!store.get(`db_circles/${circle}`)) throw notFound(`There is no circle "${circle}".`);
+    return store.transaction((tx) => markLuckyCustomer(tx, account.uid, circle, body.lucky !== false));
+  });
+
+  /** {advanceSeconds}: moves the server clock forward; answers the clock's time. GET reads it. */
+  dev.post('/clock', async (req) => {
+    const seconds = requireObject(req.body).advanceSeconds;
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 366 * 86_400) {
+      throw invalid('The field "advanceSeconds" must be a number of seconds from 0 to one year.');
+    }
+    advance(Math.round(seconds * 1000));
+    return { now: new Date(now()).toISOString() };
+  });
+  dev.get('/clock', async () => ({ now: new Date(now()).toISOString() }));
+}
