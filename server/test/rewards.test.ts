@@ -162,14 +162,14 @@ describe('timed rewards', () => {
   it('answers not-found for a kind the circle does not have, and 400/401 for bad calls', async () => {
     const m = await signUp(t.url, 'none');
     for (const name of ['getWelcomeReward', 'redeemBirthdayReward', 'useCheckInReward', 'getCheckInReward']) {
-      const res = await fn(name, { circle: 'kopiCorner' }, m);
+      const res = await fn(name, { circle: 'urbanCycles' }, m);
       assert.equal(res.status, 404, name);
       assert.match(res.body.error.message, /^This circle has no /);
     }
-    assert.equal((await fn('getWelcomeReward', { circle: 'kopiCorner' }, m)).body.error.message, noSuchReward('welcome'));
+    assert.equal((await fn('getWelcomeReward', { circle: 'urbanCycles' }, m)).body.error.message, noSuchReward('welcome'));
     assert.equal((await fn('getWelcomeReward', { circle: 'a/b' }, m)).status, 400);
     assert.equal((await fn('redeemWelcomeReward', [], m)).status, 400);
-    assert.equal((await post(`${t.url}/functions/getWelcomeReward`, { circle: 'kopiCorner' }, { token: null })).status, 401);
+    assert.equal((await post(`${t.url}/functions/getWelcomeReward`, { circle: 'urbanCycles' }, { token: null })).status, 401);
   });
 });
 
@@ -311,7 +311,7 @@ describe('dev API', () => {
     assert.ok(Date.parse(moved.body.now) - before >= 60_000);
     assert.equal((await post(`${t.url}/dev/clock`, { advanceSeconds: -5 }, admin)).status, 400);
     assert.equal((await post(`${t.url}/dev/clock`, { advanceSeconds: 60 })).status, 401);
-    assert.equal((await post(`${t.url}/dev/rewards/lucky`, { circle: 'kopiCorner', email: 'nobody@example.com' }, admin)).status, 404);
-    assert.equal((await post(`${t.url}/dev/rewards/lucky`, { circle: 'kopiCorner', email: 'demo@example.com', lucky: 'yes' }, admin)).status, 400);
+    assert.equal((await post(`${t.url}/dev/rewards/lucky`, { circle: 'urbanCycles', email: 'nobody@example.com' }, admin)).status, 404);
+    assert.equal((await post(`${t.url}/dev/rewards/lucky`, { circle: 'urbanCycles', email: 'demo@example.com', lucky: 'yes' }, admin)).status, 400);
   });
 });

@@ -7,10 +7,11 @@ import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
 import type { DocData } from '../store/values.ts';
 import { circles } from './circles.ts';
 import { members } from './members.ts';
+import { rewards } from './rewards.ts';
 import type { SeedAccount, SeedContext, SeedSource } from './types.ts';
 
 /** The data modules of the demo data set; add a module here to grow it. */
-export const SEED_MODULES: SeedSource[] = [circles, members];
+export const SEED_MODULES: SeedSource[] = [circles, members, rewards];
 
 export const seedContext = (settings: Settings): SeedContext => ({
   demoPosition: { latitude: settings.demoLatitude, longitude: settings.demoLongitude },
