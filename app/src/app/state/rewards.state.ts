@@ -1,8 +1,21 @@
-import { Injectable } from '@angular/core';
-import { Selector, State } from '@ngxs/store';
+import { Injectable, inject } from '@angular/core';
+import { Action, Selector, State, StateContext } from '@ngxs/store';
+import { Observable, tap } from 'rxjs';
 import { CircleReward } from '../models/circle-reward';
+import { RewardsAPI } from '../services/rewards-api.service';
+import {
+  LoadBirthdayReward,
+  LoadCheckInReward,
+  LoadHappyHourReward,
+  LoadLuckyCustomerReward,
+  LoadSpecialDayReward,
+  LoadWelcomeReward,
+} from './rewards.actions';
 
-/** Per kind: its definition for the circle last requested (empty when it has none), and whether it is loading. */
+/**
+ * Per kind: its definition for the circle last requested, and whether it is loading. A circle without the kind
+ * leaves null (absent), so that a details page offers no REDEEM for it.
+ */
 export interface RewardsStateModel {
   welcomeRewardLoading: boolean;
   welcomeRewardDetails: CircleReward | null;
@@ -33,9 +46,44 @@ export const REWARDS_DEFAULTS: RewardsStateModel = {
   checkInRewardDetails: null,
 };
 
+type Ctx = StateContext<RewardsStateModel>;
+type KindPrefix = 'welcome' | 'luckyCustomer' | 'happyHour' | 'birthday' | 'specialDay' | 'checkIn';
+
 @State<RewardsStateModel>({ name: 'rewards', defaults: REWARDS_DEFAULTS })
 @Injectable()
 export class RewardsState {
+  private readonly api = inject(RewardsAPI);
+
+  // Each load cancels its unfinished run: NGXS unsubscribes the superseded read, which patches nothing then.
+  @Action(LoadWelcomeReward, { cancelUncompleted: true })
+  loadWelcomeReward(ctx: Ctx, action: LoadWelcomeReward): Observable<unknown> {
+    return load(ctx, 'welcome', this.api.getWelcomeReward(action.payload));
+  }
+
+  @Action(LoadLuckyCustomerReward, { cancelUncompleted: true })
+  loadLuckyCustomerReward(ctx: Ctx, action: LoadLuckyCustomerReward): Observable<unknown> {
+    return load(ctx, 'luckyCustomer', this.api.getLuckyCustomerReward(action.payload));
+  }
+
+  @Action(LoadHappyHourReward, { cancelUncompleted: true })
+  loadHappyHourReward(ctx: Ctx, action: LoadHappyHourReward): Observable<unknown> {
+    return load(ctx, 'happyHour', this.api.getHappyHourReward(action.payload));
+  }
+
+  @Action(LoadBirthdayReward, { cancelUncompleted: true })
+  loadBirthdayReward(ctx: Ctx, action: LoadBirthdayReward): Observable<unknown> {
+    return load(ctx, 'birthday', this.api.getBirthdayReward(action.payload));
+  }
+
+  @Action(LoadSpecialDayReward, { cancelUncompleted: true })
+  loadSpecialDayReward(ctx: Ctx, action: LoadSpecialDayReward): Observable<unknown> {
+    return load(ctx, 'specialDay', this.api.getSpecialDayReward(action.payload));
+  }
+
+  @Action(LoadCheckInReward, { cancelUncompleted: true })
+  loadCheckInReward(ctx: Ctx, action: LoadCheckInReward): Observable<unknown> {
+    return load(ctx, 'checkIn', this.api.getCheckInReward(action.payload));
+  }
   @Selector()
   static getWelcomeRewardLoading(state: RewardsStateModel): boolean {
     return state.welcomeRewardLoading;
@@ -95,4 +143,10 @@ export class RewardsState {
   static getCheckInRewardDetails(state: RewardsStateModel): CircleReward | null {
     return state.checkInRewardDetails;
   }
+}
+
+/** Loading while the read runs, the previous details kept; then details and flag in one patch. */
+function load(ctx: Ctx, kind: KindPrefix, read: Observable<CircleReward | null>): Observable<unknown> {
+  ctx.patchState({ [`${kind}RewardLoading`]: true });
+  return read.pipe(tap((details) => ctx.patchState({ [`${kind}RewardDetails`]: details, [`${kind}RewardLoading`]: false })));
 }

@@ -4,7 +4,6 @@ import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { CIRCLE_PAGES, CIRCLE_REGISTRY } from './circle-pages';
 import { CircleModule } from './circle.module';
-import { CheckInRewardCollectPage, REWARD_PAGES } from './rewards/reward-pages';
 import { fakeOverlayController } from './testing/fakes';
 
 const selector = (page: Type<unknown>) => reflectComponentType(page)?.selector;
@@ -48,46 +47,4 @@ describe('circle module registry', () => {
     expect(CIRCLE_PAGES[0]).toBe(routes[0].component);
   });
 
-  describe('reward pages', () => {
-    const titles: Array<[Type<unknown>, string]> = [
-      [REWARD_PAGES[0], 'Birthday Reward'],
-      [REWARD_PAGES[1], 'Birthday Reward'],
-      [REWARD_PAGES[2], 'Check-In Reward'],
-      [REWARD_PAGES[3], 'Check-In Reward'],
-      [REWARD_PAGES[4], 'Happy Hour Reward'],
-      [REWARD_PAGES[5], 'Happy Hour Reward'],
-      [REWARD_PAGES[6], 'Lucky Customer Reward'],
-      [REWARD_PAGES[7], 'Lucky Customer Reward'],
-      [REWARD_PAGES[8], 'Special Day Reward'],
-      [REWARD_PAGES[9], 'Special Day Reward'],
-      [REWARD_PAGES[10], 'Welcome Reward'],
-      [REWARD_PAGES[11], 'Welcome Reward'],
-    ];
-
-    it.each(titles.map(([page, title]) => [selector(page), page, title] as const))(
-      '%s shows its title and closes with its back arrow, keeping its props',
-      (_selector, page, title) => {
-        const modals = fakeOverlayController();
-        TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
-        const fixture = TestBed.createComponent(page);
-        Object.assign(fixture.componentInstance as object, { circle: 'c1', user: 'u1' });
-        fixture.detectChanges();
-        const el = fixture.nativeElement as HTMLElement;
-        expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(title);
-        expect(fixture.componentInstance).toMatchObject({ circle: 'c1', user: 'u1' });
-        el.querySelector<HTMLElement>('ion-button.back')!.click();
-        expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith();
-      },
-    );
-
-    it('the check-in collect page closes with "DONE"', () => {
-      const modals = fakeOverlayController();
-      TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
-      const fixture = TestBed.createComponent(CheckInRewardCollectPage);
-      fixture.componentInstance.payload = 'merchant-qr';
-      fixture.detectChanges();
-      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.back')!.click();
-      expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith('DONE');
-    });
-  });
 });

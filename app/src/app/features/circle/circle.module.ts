@@ -14,7 +14,11 @@ import { CallBtnComponent } from './page/contact/call-btn.component';
 import { DirectionBtnComponent } from './page/contact/direction-btn.component';
 import { EmailBtnComponent } from './page/contact/email-btn.component';
 import { LinkBtnComponent } from './page/contact/link-btn.component';
+import { CheckInStampsComponent } from './rewards/check-in-stamps.component';
 import { CircleRewardsComponent } from './rewards/circle-rewards.component';
+import { RewardTimerComponent } from './rewards/reward-timer.component';
+import { REWARD_TILES } from './rewards/reward-tiles';
+import { RewardTitleComponent } from './rewards/reward-title.component';
 import { CIRCLE_PAGES } from './circle-pages';
 
 // The page reads no route parameter: the circle slice has loaded the circle before navigating here.
@@ -35,6 +39,10 @@ const PARTS = [
   CircleGalleryPreviewComponent,
   CircleStoriesComponent,
   CircleRewardsComponent,
+  ...REWARD_TILES,
+  RewardTitleComponent,
+  RewardTimerComponent,
+  CheckInStampsComponent,
 ];
 
 /** Everything shown about one circle; mounted as "circle" below the home, categories, my-circles and search routes. */

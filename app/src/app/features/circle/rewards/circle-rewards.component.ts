@@ -1,12 +1,44 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, OnInit, Type, inject, input, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { RewardKind } from '../../../models/circle-reward';
+import { presentWhileAlive } from '../page/overlay';
 import { CallableFunctions } from '../../../services/callable-functions.service';
-import { RewardKindView, RewardsSummary, offeredKinds } from './rewards-summary';
+import {
+  LoadBirthdayReward,
+  LoadCheckInReward,
+  LoadHappyHourReward,
+  LoadLuckyCustomerReward,
+  LoadSpecialDayReward,
+  LoadWelcomeReward,
+} from '../../../state/rewards.actions';
+import {
+  BirthdayRewardDetailsPage,
+  CheckInRewardDetailsPage,
+  HappyHourRewardDetailsPage,
+  LuckyCustomerRewardDetailsPage,
+  SpecialDayRewardDetailsPage,
+  WelcomeRewardDetailsPage,
+} from './reward-pages';
+import { REWARD_TILES } from './reward-tiles';
+import { OVERLAY_PICTURES, RewardTile, RewardsSummary, offeredTiles } from './rewards-summary';
+
+/** Per kind: the load its tile dispatches and the details page it opens. */
+const OPENS: Record<RewardKind, { load: new (circle: string) => object; page: Type<unknown> }> = {
+  welcome: { load: LoadWelcomeReward, page: WelcomeRewardDetailsPage },
+  luckyCustomer: { load: LoadLuckyCustomerReward, page: LuckyCustomerRewardDetailsPage },
+  happyHour: { load: LoadHappyHourReward, page: HappyHourRewardDetailsPage },
+  specialDay: { load: LoadSpecialDayReward, page: SpecialDayRewardDetailsPage },
+  birthday: { load: LoadBirthdayReward, page: BirthdayRewardDetailsPage },
+  checkIn: { load: LoadCheckInReward, page: CheckInRewardDetailsPage },
+};
 
 export const PLACEHOLDER_TILES = 6;
 
 /** The rewards the circle offers the member, asked for once when the list is created. */
 @Component({
   selector: 'app-circle-rewards',
+  imports: [...REWARD_TILES],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loading()) {
@@ -19,14 +51,32 @@ export const PLACEHOLDER_TILES = 6;
           </div>
         }
       </div>
-    } @else if (kinds(); as kinds) {
+    } @else if (tiles(); as tiles) {
       <h3 class="heading">Rewards for You</h3>
       <div class="row">
-        @for (view of kinds; track view.kind) {
-          <div class="tile" [attr.data-kind]="view.kind">
-            <span class="name">{{ view.name }}</span>
-            <span class="name">Reward</span>
-          </div>
+        @for (tile of tiles; track tile.view.kind) {
+          <button
+            type="button"
+            class="tile"
+            [attr.data-kind]="tile.view.kind"
+            [class.redeemed]="tile.overlay === 'redeemed'"
+            [class.expired]="tile.overlay === 'expired'"
+            [class.checked-in]="tile.overlay === 'checked-in'"
+            [attr.aria-disabled]="tile.overlay === 'expired' ? 'true' : null"
+            (click)="tap(tile)"
+          >
+            @switch (tile.view.kind) {
+              @case ('welcome') { <app-welcome-reward></app-welcome-reward> }
+              @case ('luckyCustomer') { <app-lucky-customer-reward></app-lucky-customer-reward> }
+              @case ('happyHour') { <app-happy-hour-reward></app-happy-hour-reward> }
+              @case ('specialDay') { <app-special-day-reward></app-special-day-reward> }
+              @case ('birthday') { <app-birthday-reward></app-birthday-reward> }
+              @case ('checkIn') { <app-check-in-reward></app-check-in-reward> }
+            }
+            @if (tile.overlay; as overlay) {
+              <span class="overlay"><img [src]="pictures[overlay]" alt="" /></span>
+            }
+          </button>
         }
       </div>
     }
@@ -47,6 +97,12 @@ export const PLACEHOLDER_TILES = 6;
       display: none;
     }
     .tile {
+      position: relative;
+      overflow: hidden;
+      padding: 12px 8px;
+      background: #fff;
+      color: inherit;
+      font: inherit;
       display: flex;
       flex: 0 0 40vw;
       flex-direction: column;
@@ -55,6 +111,19 @@ export const PLACEHOLDER_TILES = 6;
       border: 1px solid #e0e0e0;
       border-radius: 8px;
       box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08);
+    }
+    .overlay {
+      position: absolute;
+      inset: 0;
+      background: rgba(255, 255, 255, 0.55);
+    }
+    .overlay img {
+      position: absolute;
+      right: 0;
+      bottom: 0;
+      width: 60%;
+      height: 60%;
+      object-fit: contain;
     }
     .placeholder .icon {
       width: 64px;
@@ -84,10 +153,13 @@ export class CircleRewardsComponent implements OnInit {
   readonly user = input<string | null>(null);
 
   readonly loading = signal(true);
-  readonly kinds = signal<RewardKindView[] | null>(null);
+  readonly tiles = signal<RewardTile[] | null>(null);
   readonly placeholders = Array.from({ length: PLACEHOLDER_TILES });
+  readonly pictures = OVERLAY_PICTURES;
 
   private readonly functions = inject(CallableFunctions);
+  private readonly store = inject(Store);
+  private readonly modalCtrl = inject(ModalController);
   private readonly errors = inject(ErrorHandler);
   private alive = true;
 
@@ -110,7 +182,59 @@ export class CircleRewardsComponent implements OnInit {
     }
     // A list that is gone keeps nothing of a late answer.
     if (!this.alive) return;
-    this.kinds.set(offeredKinds(summary));
+    this.tiles.set(offeredTiles(summary));
     this.loading.set(false);
+  }
+
+  tap(tile: RewardTile): void {
+    switch (tile.view.kind) {
+      case 'welcome':
+        return this.viewWelcomeReward();
+      case 'luckyCustomer':
+        return this.viewLuckyCustomerReward();
+      case 'happyHour':
+        return this.viewHappyHourReward();
+      case 'specialDay':
+        return this.viewSpecialDayReward(tile.status === -1);
+      case 'birthday':
+        return this.viewBirthdayReward(tile.status === -1);
+      case 'checkIn':
+        return this.viewCheckInReward();
+    }
+  }
+
+  viewWelcomeReward(): void {
+    void this.open('welcome');
+  }
+
+  viewLuckyCustomerReward(): void {
+    void this.open('luckyCustomer');
+  }
+
+  viewHappyHourReward(): void {
+    void this.open('happyHour');
+  }
+
+  /** An expired special day ignores the tap. */
+  viewSpecialDayReward(expired: boolean): void {
+    if (!expired) void this.open('specialDay');
+  }
+
+  viewBirthdayReward(expired: boolean): void {
+    if (!expired) void this.open('birthday');
+  }
+
+  viewCheckInReward(): void {
+    void this.open('checkIn');
+  }
+
+  /** The load fills the details page's slice while the page opens; the list reads nothing when it closes. */
+  private async open(kind: RewardKind): Promise<void> {
+    const { load, page } = OPENS[kind];
+    this.store.dispatch(new load(this.circle()));
+    await presentWhileAlive(
+      () => this.modalCtrl.create({ component: page, componentProps: { circle: this.circle(), user: this.user() } }),
+      () => this.alive,
+    );
   }
 }

@@ -1,9 +1,12 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { Store } from '@ngxs/store';
 import { CallableFunctions } from '../../../services/callable-functions.service';
-import { settle } from '../testing/fakes';
+import { FakeStore, fakeOverlayController, settle } from '../testing/fakes';
 import { CircleRewardsComponent, PLACEHOLDER_TILES } from './circle-rewards.component';
-import { RewardsSummary, offeredKinds } from './rewards-summary';
+import { BirthdayRewardDetailsPage, CheckInRewardDetailsPage, SpecialDayRewardDetailsPage, WelcomeRewardDetailsPage } from './reward-pages';
+import { REWARD_KIND_VIEWS, RewardsSummary, offeredKinds, tileOverlay } from './rewards-summary';
 
 const entry = (active: boolean, status?: number) => ({ active, status }) as { active: boolean; status?: -1 | 0 | 1 | 2 | 3 };
 const ALL_ACTIVE: RewardsSummary['result'] = {
@@ -32,20 +35,66 @@ describe('rewards list', () => {
     expect(offeredKinds(summary)?.map((k) => k.kind) ?? null).toEqual(kinds);
   });
 
+  // Rows: status; columns: the overlay on welcome, lucky customer, happy hour, special day, birthday, check-in.
+  it.each<[number | undefined, Array<string | null>]>([
+    [undefined, [null, null, null, null, null, null]],
+    [0, [null, null, null, null, null, null]],
+    [1, [null, null, null, null, null, null]],
+    [2, ['redeemed', 'redeemed', 'redeemed', 'redeemed', 'redeemed', 'redeemed']],
+    [3, ['redeemed', 'redeemed', 'redeemed', 'redeemed', 'redeemed', 'redeemed']],
+    [-1, [null, null, null, 'expired', 'expired', 'checked-in']],
+  ])('status %s gives the overlays %j', (status, overlays) => {
+    expect(REWARD_KIND_VIEWS.map((view) => tileOverlay(view, status))).toEqual(overlays);
+  });
+
   describe('component', () => {
     let answer: { resolve: (s: RewardsSummary) => void; reject: (e: unknown) => void };
     let call: ReturnType<typeof vi.fn>;
     let errors: { handleError: ReturnType<typeof vi.fn> };
+    let store: FakeStore;
+    let modals: ReturnType<typeof fakeOverlayController>;
 
     beforeEach(() => {
       call = vi.fn(() => new Promise<RewardsSummary>((resolve, reject) => (answer = { resolve, reject })));
       errors = { handleError: vi.fn() };
+      store = new FakeStore();
+      modals = fakeOverlayController();
       TestBed.configureTestingModule({
         providers: [
           { provide: CallableFunctions, useValue: { call } },
           { provide: ErrorHandler, useValue: errors },
+          { provide: Store, useValue: store.asStore() },
+          { provide: ModalController, useValue: modals },
         ],
       });
+    });
+
+    it('draws each tile with its overlay; a tap loads the kind and opens its page, an expired tile ignores taps', async () => {
+      const fixture = render();
+      answer.resolve({
+        isEmpty: false,
+        result: { ...ALL_ACTIVE, welcomeReward: entry(true, 3), specialDayReward: entry(true, -1), checkInReward: entry(true, -1) },
+      });
+      await settle(fixture);
+      const el = fixture.nativeElement as HTMLElement;
+      const tile = (kind: string) => el.querySelector<HTMLElement>(`.tile[data-kind="${kind}"]`)!;
+      const classes = (kind: string) => ['redeemed', 'expired', 'checked-in'].filter((c) => tile(kind).classList.contains(c));
+      expect(REWARD_KIND_VIEWS.map((v) => classes(v.kind))).toEqual([['redeemed'], [], ['redeemed'], ['expired'], ['expired'], ['checked-in']]);
+      expect(tile('welcome').querySelector('.overlay img')?.getAttribute('src')).toBe('/assets/images/common/reward-redeemed.png');
+      expect(tile('luckyCustomer').querySelector('.overlay')).toBeNull();
+
+      for (const kind of ['specialDay', 'birthday', 'welcome', 'checkIn']) tile(kind).click();
+      await settle(fixture);
+      expect(store.types()).toEqual([
+        ['[circle] load welcome reward details', 'c1'],
+        ['[circle] load check-in reward details', 'c1'],
+      ]);
+      expect(modals.create.mock.calls.map(([options]) => options)).toEqual([
+        { component: WelcomeRewardDetailsPage, componentProps: { circle: 'c1', user: 'u1' } },
+        { component: CheckInRewardDetailsPage, componentProps: { circle: 'c1', user: 'u1' } },
+      ]);
+      expect(modals.created.every((m) => m.present.mock.calls.length === 1)).toBe(true);
+      expect([SpecialDayRewardDetailsPage, BirthdayRewardDetailsPage].some((p) => modals.create.mock.calls.some(([o]) => (o as { component: unknown }).component === p))).toBe(false);
     });
 
     function render() {
@@ -104,7 +153,7 @@ describe('rewards list', () => {
       answer.resolve({ isEmpty: false, result: ALL_ACTIVE });
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(component.loading()).toBe(true);
-      expect(component.kinds()).toBeNull();
+      expect(component.tiles()).toBeNull();
     });
   });
 });
