@@ -1,0 +1,241 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { DevApi } from '../support/backend';
+import { TOWN_POSITION, createMember, expectHome, signIn, toast } from '../support/app';
+import { writeQrVideo } from '../support/qr-video';
+import { circleNamed, circleTab, openFromNearby } from '../support/circles';
+
+test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION });
+
+let dev: DevApi;
+let videos: string;
+test.beforeAll(async () => {
+  dev = await DevApi.open();
+  videos = mkdtempSync(join(tmpdir(), 'e2e-rewards-camera-'));
+});
+test.afterAll(async () => {
+  await dev.close();
+  rmSync(videos, { recursive: true, force: true });
+});
+
+const KOPI = circleNamed('Kopi Corner');
+const GLOW = circleNamed('Glow Beauty Studio');
+const DAY_S = 86_400;
+
+/** A fresh member who follows the circles, signed in and standing on the circle's ZELVOMENT tab. */
+async function onRewards(page: Page, tag: string, circle = KOPI, follows = [KOPI.id, GLOW.id]): Promise<{ uid: string; details: Locator }> {
+  const member = await createMember(dev, tag, { displayName: 'Rita Reward' });
+  await dev.loadDocs(Object.fromEntries(follows.map((c) => [`db_circle_followers/${member.uid}_${c}`, { user: member.uid, circle: c }])));
+  await signIn(page, member.email, member.password);
+  await expectHome(page);
+  const details = await openFromNearby(page, circle);
+  await expect(rewardsList(details).getByRole('heading', { name: 'Rewards for You' })).toBeVisible();
+  return { uid: member.uid, details };
+}
+
+const rewardsList = (details: Locator) => details.locator('app-circle-rewards');
+const tile = (details: Locator, kind: string) => rewardsList(details).locator(`.tile[data-kind="${kind}"]`);
+const modalPage = (page: Page, selector: string) => page.locator(`ion-modal ${selector}`);
+const countdown = (scope: Locator) => scope.locator('app-reward-timer .countdown');
+
+async function advanceClock(seconds: number): Promise<void> {
+  await dev.post('clock', { advanceSeconds: seconds });
+}
+
+/** The countdown's minutes and seconds as a number of seconds. */
+async function secondsShown(scope: Locator): Promise<number> {
+  const [min, sec] = await Promise.all([scope.locator('app-reward-timer .min').textContent(), scope.locator('app-reward-timer .sec').textContent()]);
+  return Number(min) * 60 + Number(sec);
+}
+
+test.describe('timed rewards', () => {
+  test('welcome: tile, details, REDEEM, the countdown, MARK AS USED; back on the tab the tile is redeemed', async ({ page }) => {
+    const { uid, details } = await onRewards(page, 'welcome');
+    await expect(tile(details, 'welcome').locator('.overlay')).toHaveCount(0);
+    await tile(details, 'welcome').click();
+
+    const info = modalPage(page, 'app-welcome-reward-details');
+    await expect(info.locator('ion-title')).toHaveText('Welcome Reward');
+    await expect(info.locator('app-reward-title')).toContainText('Welcome');
+    await expect(info.locator('.reward')).toHaveText('A free kopi on your first visit');
+    await expect(info.locator('.period')).toHaveText(/^Expires on \d{2}-[A-Z][a-z]{2}-\d{4}$/);
+    await expect(info.locator('.terms li')).toHaveCount(3);
+    await info.getByRole('button', { name: 'REDEEM' }).click();
+
+    const redemption = modalPage(page, 'app-welcome-reward-redemption');
+    await expect(redemption.getByText('Are you in our shop and ready to redeem this reward now?')).toBeVisible();
+    await expect(countdown(redemption)).toHaveText(/10\s*:\s*00/);
+    await redemption.getByRole('button', { name: 'REDEEM' }).click();
+
+    await expect(redemption.getByText('Show this card to our staff before the clock runs out')).toBeVisible();
+    await expect(redemption.locator('.loader')).toHaveCount(0);
+    await expect.poll(() => secondsShown(redemption)).toBeLessThan(600);
+    await expect(dev.doc(`db_user_welcome_rewards/${uid}_${KOPI.id}`)).resolves.toMatchObject({ status: 1, userRef: uid });
+
+    await redemption.getByRole('button', { name: 'MARK AS USED' }).click();
+    await expect(redemption.getByText('You have successfully used this reward')).toBeVisible();
+    await expect(redemption.locator('.title')).toHaveText('A free kopi on your first visit');
+    await redemption.getByRole('button', { name: 'CLOSE' }).click();
+    await expect(redemption).toHaveCount(0);
+
+    // A second redemption is refused by the server, whatever the page offers.
+    await info.getByRole('button', { name: 'REDEEM' }).click();
+    await expect(redemption.getByText('You have successfully used this reward')).toBeVisible();
+    await redemption.getByRole('button', { name: 'CLOSE' }).click();
+    await info.getByRole('button', { name: 'Back' }).click();
+    await expect(info).toHaveCount(0);
+
+    // The list asks again only when the tab content comes back.
+    await expect(tile(details, 'welcome').locator('.overlay')).toHaveCount(0);
+    await circleTab(details, 'ABOUT').click();
+    await circleTab(details, 'ZELVOMENT').click();
+    await expect(tile(details, 'welcome')).toHaveClass(/redeemed/);
+    await expect(tile(details, 'welcome').locator('.overlay img')).toHaveAttribute('src', '/assets/images/common/reward-redeemed.png');
+  });
+
+  test('NOT RIGHT NOW, then reopening shows the time left; when it runs out: "Sorry! Your time ran out!"', async ({ page }) => {
+    const { details } = await onRewards(page, 'window');
+    await tile(details, 'welcome').click();
+    const info = modalPage(page, 'app-welcome-reward-details');
+    await info.getByRole('button', { name: 'REDEEM' }).click();
+    const redemption = modalPage(page, 'app-welcome-reward-redemption');
+    await redemption.getByRole('button', { name: 'REDEEM' }).click();
+    await expect(redemption.getByText('Show this card to our staff before the clock runs out')).toBeVisible();
+    await redemption.getByRole('button', { name: 'NOT RIGHT NOW' }).click();
+    await expect(redemption).toHaveCount(0);
+
+    // Nine minutes and fifty seconds later only the rest of the window is shown, never a fresh one.
+    await advanceClock(590);
+    await info.getByRole('button', { name: 'REDEEM' }).click();
+    await expect(redemption.getByText('Show this card to our staff before the clock runs out')).toBeVisible();
+    await expect(redemption.locator('.loader')).toHaveCount(0);
+    expect(await secondsShown(redemption)).toBeLessThanOrEqual(10);
+    await expect(redemption.getByText('Sorry! Your time ran out!')).toBeVisible({ timeout: 20_000 });
+    await expect(redemption.getByRole('button', { name: 'MARK AS USED' })).toHaveCount(0);
+    await redemption.getByRole('button', { name: 'CLOSE' }).click();
+  });
+
+  test('a refused redemption says why; a tile of an expired special day ignores taps', async ({ page }) => {
+    const { details } = await onRewards(page, 'refused', GLOW, [GLOW.id]);
+    const special = tile(details, 'specialDay');
+    await expect(special).toHaveClass(/expired/);
+    await expect(special.locator('.overlay img')).toHaveAttribute('src', '/assets/images/common/reward-expired.png');
+    // It reads as disabled; a tap on it still lands and must open nothing.
+    await special.click({ force: true });
+    // Nothing opens; the page stays as it was.
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await dev.loadDocs({ [`db_circle_welcome_rewards/${GLOW.id}`]: { title: 'Welcome brow shaping', terms: [] } });
+    await circleTab(details, 'ABOUT').click();
+    await circleTab(details, 'ZELVOMENT').click();
+    await tile(details, 'welcome').click();
+    const info = modalPage(page, 'app-welcome-reward-details');
+    await expect(info.locator('.reward')).toHaveText('Welcome brow shaping');
+    // The reward ends while the page is open: the server refuses and says why.
+    await dev.loadDocs({ [`db_circle_welcome_rewards/${GLOW.id}`]: { title: 'Welcome brow shaping', expiryDate: { seconds: 1, nanoseconds: 0 } } });
+    await info.getByRole('button', { name: 'REDEEM' }).click();
+    const redemption = modalPage(page, 'app-welcome-reward-redemption');
+    await redemption.getByRole('button', { name: 'REDEEM' }).click();
+    await expect(toast(page, 'This reward has expired.')).toBeVisible();
+    await expect(redemption.getByText('Are you in our shop and ready to redeem this reward now?')).toBeVisible();
+    await expect(redemption.locator('.loader')).toHaveCount(0);
+  });
+});
+
+/** A phone whose camera films the merchant code of `circle` (Chromium reads its fake camera from the command line). */
+async function phoneFilming(circle: string, launchOptions: Parameters<typeof chromium.launch>[0], baseURL: string): Promise<{ browser: Browser; page: Page }> {
+  const { token } = await dev.get<{ token: string }>(`merchant-qr?circle=${circle}`);
+  const video = join(videos, `${circle}.y4m`);
+  writeQrVideo(video, token);
+  const browser = await chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions?.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, permissions: ['geolocation', 'camera'], geolocation: TOWN_POSITION });
+  return { browser, page: await context.newPage() };
+}
+
+test.describe('check-in', () => {
+  test('scans the shop code once a day, fills the card over the days, redeems it and starts a new one', async ({ launchOptions, baseURL }) => {
+    test.setTimeout(180_000);
+    const { browser, page } = await phoneFilming(KOPI.id, launchOptions, baseURL!);
+    try {
+      const { details } = await onRewards(page, 'checkin');
+      await tile(details, 'checkIn').click();
+      const card = modalPage(page, 'app-check-in-reward-details');
+      await expect(card.locator('ion-title')).toHaveText('Check-In Reward');
+      await expect(card.locator('app-check-in-stamps .count')).toHaveText('0/5');
+      const collect = modalPage(page, 'app-check-in-reward-collect');
+
+      async function checkIn(): Promise<Locator> {
+        await card.getByRole('button', { name: 'Check-In' }).click();
+        await expect(collect.locator('.verifying')).toHaveCount(0);
+        return collect;
+      }
+
+      for (let day = 1; day <= 5; day++) {
+        if (day > 1) await advanceClock(DAY_S);
+        await checkIn();
+        await expect(collect.getByRole('heading', { name: 'Congratulation!' })).toBeVisible();
+        await expect(collect.getByText('You have checked in successfully!')).toBeVisible();
+        await collect.getByRole('button', { name: 'DONE' }).click();
+        await expect(collect).toHaveCount(0);
+        await expect(card.locator('app-check-in-stamps .count')).toHaveText(`${day}/5`);
+        await expect(card.locator('app-check-in-stamps .stamp.active')).toHaveCount(day);
+
+        if (day === 1) {
+          // A second check-in the same day does not count.
+          await checkIn();
+          await expect(collect.getByRole('heading', { name: 'OOPS!' })).toBeVisible();
+          await expect(collect.getByText('Your check-in has been denied. Maximum 1 check-in per day!')).toBeVisible();
+          await collect.getByRole('button', { name: 'MAY BE LATER' }).click();
+          await expect(collect).toHaveCount(0);
+          await expect(card.locator('app-check-in-stamps .count')).toHaveText('1/5');
+          await card.getByRole('button', { name: 'Back' }).click();
+          await expect(card).toHaveCount(0);
+          // Today's check-in shows on the tile once the tab content is made again; the tile still opens.
+          await circleTab(details, 'ABOUT').click();
+          await circleTab(details, 'ZELVOMENT').click();
+          await expect(tile(details, 'checkIn')).toHaveClass(/checked-in/);
+          await tile(details, 'checkIn').click();
+          await expect(card.locator('app-check-in-stamps .count')).toHaveText('1/5');
+        }
+      }
+
+      await expect(card.getByRole('button', { name: 'Check-In' })).toHaveCount(0);
+      await card.getByRole('button', { name: 'REDEEM' }).click();
+      const redemption = modalPage(page, 'app-check-in-reward-redemption');
+      await expect(redemption.getByText('Are you in our shop and ready to redeem this reward now?')).toBeVisible();
+      await expect(redemption.locator('app-reward-timer')).toHaveCount(0);
+      await redemption.getByRole('button', { name: 'REDEEM' }).click();
+      await expect(redemption.getByText('Show this card to an employee to redeem')).toBeVisible();
+      await redemption.getByRole('button', { name: 'MARK AS USED' }).click();
+      await expect(redemption.getByText('You have successfully used this reward')).toBeVisible();
+      await redemption.getByRole('button', { name: 'CLOSE' }).click();
+      await expect(redemption).toHaveCount(0);
+      await expect(card.locator('app-check-in-stamps .count')).toHaveText('0/5');
+      await expect(card.getByRole('button', { name: 'Check-In' })).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("another shop's code is refused with its own reason", async ({ launchOptions, baseURL }) => {
+    const { browser, page } = await phoneFilming(GLOW.id, launchOptions, baseURL!);
+    try {
+      const { details } = await onRewards(page, 'foreign');
+      await tile(details, 'checkIn').click();
+      const card = modalPage(page, 'app-check-in-reward-details');
+      await card.getByRole('button', { name: 'Check-In' }).click();
+      const collect = modalPage(page, 'app-check-in-reward-collect');
+      await expect(collect.getByRole('heading', { name: 'OOPS!' })).toBeVisible();
+      await expect(collect.getByText("This QR code belongs to another shop. Scan this shop's own code to check in here.")).toBeVisible();
+      await collect.getByRole('button', { name: 'MAY BE LATER' }).click();
+      await expect(card.locator('app-check-in-stamps .count')).toHaveText('0/5');
+    } finally {
+      await browser.close();
+    }
+  });
+});
