@@ -8,6 +8,7 @@ import { Outbox } from './auth/outbox.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import { installCircleStats } from './circles/stats.ts';
+import { installSearchTerms } from './circles/search-terms.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { ApiError } from './errors.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
@@ -54,6 +55,7 @@ export async function createServer(input: Partial<Settings> = {}): Promise<Serve
   const db = openDatabase(settings.dataDir);
   const store = new DocumentStore(db);
   installCircleStats(store);
+  installSearchTerms(store);
   const hub = new ListenerHub(store);
   const tokens = new TokenService(secrets.tokenSigningKey, settings.tokenTtlSeconds);
   const outbox = new Outbox(settings.dataDir);
