@@ -91,11 +91,12 @@ export const CIRCLE_ROW_STYLES = `
     color: var(--ion-color-step-600, #666666);
     cursor: pointer;
   }
+  /* Darker than the theme's success and danger, so that 12-point text keeps its contrast on white. */
   .badge.OPEN {
-    color: var(--ion-color-success-shade, #1a7f44);
+    color: #1a7f44;
   }
   .badge.CLOSED {
-    color: var(--ion-color-danger-shade, #cf3c4f);
+    color: #c62828;
   }
   .distance {
     color: var(--ion-color-dark, #222428);
