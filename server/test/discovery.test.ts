@@ -110,6 +110,14 @@ describe('searchMerchants', () => {
     await load(t.url, { 'db_circles/longNameShop': null });
   });
 
+  it('indexes only the head of an over-long field, so one circle write stays bounded', () => {
+    const words = Array.from({ length: 5000 }, (_, i) => `w${i}`).join(' ');
+    const terms = searchTermsOf({ brand: 'Long', area: words });
+    assert.ok(terms.size < 10_000, String(terms.size));
+    assert.ok(terms.has('w1 w2'));
+    assert.ok(!terms.has('w4999'));
+  });
+
   it('refuses a keyword that is not a text', async () => {
     for (const body of [{}, { keyword: 5 }, { keyword: null }, { keyword: ['kopi'] }, { keyword: { $regex: '.*' } }, 'kopi']) {
       assert.equal((await call('searchMerchants', body)).status, 400, JSON.stringify(body));

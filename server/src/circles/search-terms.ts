@@ -12,6 +12,9 @@ export const SEARCH_TERMS = 'db_circle_search_terms';
 /** Terms are cut at this many characters; a longer keyword is looked up by its first ones and checked in full. */
 export const SEARCH_TERM_MAX = 40;
 
+/** Only this many characters of each searched field are indexed: names and areas are far shorter. */
+export const SEARCHED_TEXT_MAX = 300;
+
 /** The fields a member searches by. */
 const SEARCHED_FIELDS = ['brand', 'companyName', 'area'] as const;
 
@@ -41,7 +44,7 @@ function searchedTexts(circle: DocData | null): string[] {
   if (!circle) return [];
   return SEARCHED_FIELDS.map((f) => circle[f])
     .filter((v): v is string => typeof v === 'string')
-    .map(normaliseSearchText)
+    .map((v) => normaliseSearchText([...v].slice(0, SEARCHED_TEXT_MAX).join('')))
     .filter((t) => t !== '');
 }
 
