@@ -14,7 +14,7 @@ import { CircleResultsComponent } from './circle-results/circle-results.componen
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/categories"></ion-back-button>
+          <ion-back-button aria-label="Back" defaultHref="/app/categories"></ion-back-button>
         </ion-buttons>
         <ion-title>{{ id }}</ion-title>
       </ion-toolbar>

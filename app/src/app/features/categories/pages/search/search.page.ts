@@ -14,7 +14,7 @@ import { CircleResultsComponent } from '../../circle-results/circle-results.comp
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/home"></ion-back-button>
+          <ion-back-button aria-label="Back" defaultHref="/app/home"></ion-back-button>
         </ion-buttons>
         <ion-title>Search result for {{ keyword }}</ion-title>
       </ion-toolbar>
