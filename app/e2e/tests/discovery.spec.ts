@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { DevApi } from '../support/backend';
 import { TOWN_POSITION, expectHome, pathsOf, recordApiRequests, shownPage } from '../support/app';
 import { circlePage, homePage, signInToHome } from '../support/circles';
@@ -76,6 +77,7 @@ test.describe('categories', () => {
     await expect(categories.locator('ion-title')).toHaveText('Categories');
     await expect(categories.locator('button.tile .label')).toHaveText(LABELS);
     await expect(categories.locator('button.tile img').nth(1)).toHaveAttribute('src', 'assets/images/categories/toys-kids-babies.png');
+    await expectAccessible(page, 'categories grid');
 
     const sent = recordApiRequests(page);
     const details = await openCategory(page, 'Toys, Kids & Babies');
@@ -83,6 +85,7 @@ test.describe('categories', () => {
     await expect(details.locator('app-category-circle-item .name')).toHaveText(['Bayi Comel Baby Store', 'Little Explorers']);
     const request = sent.find((r) => new URL(r.url()).pathname === '/functions/getMerchantsByCategory');
     expect(request?.postDataJSON()).toEqual({ category: 'Toys, Kids & Babies' });
+    await expectAccessible(page, 'category page');
 
     const explorers = row(details, 'Little Explorers');
     await expect(explorers.locator('.industry')).toHaveText('Toys & Games');
@@ -144,6 +147,7 @@ test.describe('categories', () => {
     await expect(empty.locator('p')).toHaveText("We searched far and wide and couldn't find any merchants matching this category yet.");
     await expect(empty.getByRole('img', { name: 'live customer' })).toBeVisible();
     await expect(details.locator('app-category-circle-item, .waiting')).toHaveCount(0);
+    await expectAccessible(page, 'empty category');
   });
 });
 
@@ -156,6 +160,7 @@ test.describe('search from the home bar', () => {
     const request = sent.find((r) => new URL(r.url()).pathname === '/functions/searchMerchants');
     expect(request?.postDataJSON()).toEqual({ keyword });
     await expect(results.locator('app-category-circle-item .name')).toHaveText(['Gadget Lab #1 (Repair/Refurb?)']);
+    await expectAccessible(page, 'search results');
     // Outside the tab shell: the tab bar is covered.
     await expect(page.locator('app-tabs ion-tab-bar')).not.toBeInViewport();
 
@@ -183,6 +188,7 @@ test.describe('search from the home bar', () => {
     const empty = results.locator('.empty');
     await expect(empty.locator('h2')).toHaveText('No Result');
     await expect(empty.locator('p')).toHaveText("We searched far and wide and couldn't find any merchants matching your search.");
+    await expectAccessible(page, 'empty search');
   });
 });
 
@@ -194,6 +200,7 @@ test.describe('my circles', () => {
     await expect(list.locator('ion-title')).toHaveText('My Circles');
     await expect(list.locator('.none')).toBeVisible();
     await expect(list.locator('app-circle-item')).toHaveCount(0);
+    await expectAccessible(page, 'my circles, none');
 
     // Follow on a circle page opened from a category.
     await openCategories(page);
@@ -217,6 +224,7 @@ test.describe('my circles', () => {
     await expect(page).toHaveURL(/\/app\/my-circles$/);
     await expect(list.locator('app-circle-item .name')).toHaveText(['Pangkor Bay Hotel', 'Tayar Pro Auto Service']);
     await expect(list.locator('.none')).toHaveCount(0);
+    await expectAccessible(page, 'my circles');
 
     const tayar = row(list, 'Tayar Pro Auto Service');
     await tayar.getByRole('button', { name: 'Unfollow' }).click();
