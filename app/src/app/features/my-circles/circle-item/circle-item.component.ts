@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { CIRCLE_ROW_IMPORTS, CIRCLE_ROW_STYLES, CIRCLE_ROW_TEMPLATE, CircleRowCard } from '../../categories/circle-row/circle-row';
+import { CIRCLE_ROW_IMPORTS, CIRCLE_ROW_STYLES, CIRCLE_ROW_TEMPLATE, CircleRowCard } from '../../../shared/circle-row/circle-row';
 
 /** Where a followed circle opens: inside the my-circles tab. */
 export function myCirclesCircleUrl(id: string): string {

@@ -1,16 +1,16 @@
 import { AsyncPipe } from '@angular/common';
 import { Directive, OnInit, inject, input } from '@angular/core';
 import { Store } from '@ngxs/store';
-import { Circle, circleName } from '../../../models/circle';
-import { ImageComponent } from '../../../shared/image/image.component';
-import { CircleOpenStatusPipe } from '../../../shared/open-status/circle-open-status.pipe';
-import { CircleStatStripComponent } from '../../../shared/stat-strip/circle-stat-strip.component';
-import { ViewCircleDetails } from '../../../state/circle.actions';
-import { areaPiece, distanceText, openBadge } from '../../home/circle-lines';
+import { Circle, circleName } from '../../models/circle';
+import { ImageComponent } from '../image/image.component';
+import { CircleOpenStatusPipe } from '../open-status/circle-open-status.pipe';
+import { CircleStatStripComponent } from '../stat-strip/circle-stat-strip.component';
+import { ViewCircleDetails } from '../../state/circle.actions';
+import { areaPiece, distanceText, openBadge } from './circle-lines';
 
 /**
- * The merchant row card that the category, search and my-circles lists share; each card names only the tab its
- * circle page opens in.
+ * The circle row card that the nearby, category, search and my-circles lists share; each card names only the tab
+ * its circle page opens in.
  */
 @Directive()
 export abstract class CircleRowCard implements OnInit {
