@@ -39,8 +39,8 @@ import { FAQ_SEGMENTS, FaqCategory, FaqEntry, buildFaqData } from './faq-data';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <!-- Keyed by the category too, so a change of category rebuilds every row collapsed. -->
-      @for (entry of faq_data(); track cFAQ() + ':' + $index) {
+      <!-- Keyed by the entry: another category's list holds none of them, so its rows all start collapsed. -->
+      @for (entry of faq_data(); track entry) {
         <app-accordion-list [title]="entry.name">
           <p class="answer">{{ entry.description }}</p>
         </app-accordion-list>
