@@ -9,7 +9,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/categories"></ion-back-button>
+          <ion-back-button aria-label="Back" defaultHref="/app/categories"></ion-back-button>
         </ion-buttons>
         <ion-title>Category</ion-title>
       </ion-toolbar>

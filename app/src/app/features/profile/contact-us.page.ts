@@ -27,7 +27,7 @@ import { LinkOpener, WEB_SCHEMES, allowedHref } from '../../services/platform/li
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/profile"></ion-back-button>
+          <ion-back-button aria-label="Back" defaultHref="/app/profile"></ion-back-button>
         </ion-buttons>
         <ion-title>contact-us</ion-title>
       </ion-toolbar>

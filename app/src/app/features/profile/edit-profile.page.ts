@@ -54,7 +54,7 @@ export type EditableField = 'displayName' | 'phoneNumber' | 'nric';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/profile"></ion-back-button>
+          <ion-back-button aria-label="Back" defaultHref="/app/profile"></ion-back-button>
         </ion-buttons>
         <ion-title>Edit Profile</ion-title>
       </ion-toolbar>

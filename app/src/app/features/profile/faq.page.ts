@@ -24,7 +24,7 @@ import { FAQ_SEGMENTS, FaqCategory, FaqEntry, buildFaqData } from './faq-data';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/profile"></ion-back-button>
+          <ion-back-button aria-label="Back" defaultHref="/app/profile"></ion-back-button>
         </ion-buttons>
         <ion-title>FAQ</ion-title>
       </ion-toolbar>

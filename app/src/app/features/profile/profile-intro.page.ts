@@ -15,7 +15,7 @@ import { INTRO_SLIDES } from '../intro/intro.page';
     <ion-header class="ion-no-border">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/profile"></ion-back-button>
+          <ion-back-button aria-label="Back" defaultHref="/app/profile"></ion-back-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
