@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { DevApi } from '../support/backend';
 import { TOWN_POSITION, createMember, expectHome, expectNoLoader, signIn, toast, type Member } from '../support/app';
 import { bandedPng, dataUrlBytes, jpegSize, type Rgb } from '../support/pictures';
@@ -62,6 +63,7 @@ test('name, phone, NRIC and gender are saved one at a time, shown, and kept acro
   await expect(nric.locator('.value')).toHaveText('n/a');
   await expect(gender.locator('.value')).toHaveText('Female');
   await expect(fieldLine(edit, 'dob').locator('.value')).toHaveText('1990-06-15');
+  await expectAccessible(page, 'edit profile');
 
   // "n/a" is what the line shows, not what the editor gets; Cancel and an empty text save nothing.
   const before = await stored(member);
@@ -87,6 +89,7 @@ test('name, phone, NRIC and gender are saved one at a time, shown, and kept acro
   const alert = page.locator('ion-alert');
   await expect(alert.getByRole('radio')).toHaveText(['Female', 'Male']);
   for (const radio of await alert.getByRole('radio').all()) await expect(radio).toHaveAttribute('aria-checked', 'false');
+  await expectAccessible(page, 'gender choice');
   await alert.getByRole('radio', { name: 'Female', exact: true }).click();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expectSaved(page);

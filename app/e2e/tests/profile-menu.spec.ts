@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { DevApi } from '../support/backend';
 import { TOWN_POSITION, createMember, expectHome, signIn } from '../support/app';
 import { nextTabAddress } from '../support/circles';
@@ -38,6 +39,7 @@ test('the menu shows the member and leads to each page of the tab and back', asy
   ]);
   await expect(menu.locator('ion-item[data-entry="version"] .version')).toHaveText('1.0.0');
   await expect(page.locator('app-tabs ion-tab-bar')).toBeVisible();
+  await expectAccessible(page, 'profile menu');
 
   const routes = [
     { text: 'Introduction to Zelvo', word: 'intro', selector: 'app-intro' },
@@ -67,6 +69,7 @@ test('Rate this App asks first, then opens the store page in a new tab', async (
   await menuEntry(menu, 'Rate this App').click();
   const alert = page.locator('ion-alert');
   await expect(alert.getByRole('button', { name: 'Not now' })).toBeVisible();
+  await expectAccessible(page, 'rating prompt');
   await alert.getByRole('button', { name: 'Not now' }).click();
   await expect(alert).toHaveCount(0);
 

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { DevApi } from '../support/backend';
 import { TOWN_POSITION, createMember, expectHome, signIn } from '../support/app';
 import { nextTabAddress } from '../support/circles';
@@ -54,6 +55,7 @@ test('FAQ: three categories; rows open on their own and a change of category clo
   await expect(body(third)).toBeVisible();
   await expect(body(second)).toBeVisible();
   expect(await answer(second).textContent()).toBe(await answer(third).textContent());
+  await expectAccessible(page, 'FAQ with open answers');
   // A tap on the open answer closes its row.
   await answer(second).click();
   await expect(body(second)).toBeHidden();
@@ -80,6 +82,7 @@ test('contact us: the company, its address as text, and the web and social links
   await expect(contact.locator('.address ion-label div')).toHaveText(['Unit 12-3, Level 12', 'Menara Contoh, 88 Jalan Demo', '50450 Kuala Lumpur']);
   await expect(contact.locator('.email')).toHaveText('hello@zelvo.example');
   await expect(contact.locator('a')).toHaveCount(0);
+  await expectAccessible(page, 'contact us');
 
   const links = [
     { tap: contact.locator('.website'), address: 'https://zelvo.example/' },
@@ -104,12 +107,14 @@ test('legal pages: the policy\'s mail links, the terms\' two web links, outside 
     await expect(a).toHaveAttribute('href', 'mailto:hello@zelvo.example');
     await expect(a).toHaveAttribute('target', '_blank');
   }
+  await expectAccessible(page, 'privacy policy');
   const menu = await backToMenu(page, privacy);
 
   await menuEntry(menu, 'Terms of Use').click();
   const tnc = await profilePage(page, 'app-tnc', 'tnc', 'Terms of Use');
   await expect(tnc.locator('ol.clauses > li')).toHaveCount(14);
   await expect(tnc.locator('a')).toHaveText(['here', 'privacy policy']);
+  await expectAccessible(page, 'terms of use');
   // "here" opens the members' terms that the welcome page links too; "privacy policy" the one on the web site.
   expect(await nextTabAddress(page, () => tnc.getByRole('link', { name: 'privacy policy' }).click())).toBe('https://zelvo.example/privacy-policy');
   const context = page.context();
@@ -129,6 +134,7 @@ test('the intro slides again: five slides, no way past the ends, and the stored 
   await expect(intro.getByRole('button', { name: 'SKIP' })).toHaveCount(0);
   await expect(intro.locator('.swiper-slide-active h2')).toHaveText('Discover your');
   await expect(intro.locator('.swiper-pagination-bullet')).toHaveCount(5);
+  await expectAccessible(page, 'profile intro');
 
   const slider = intro.locator('.profile-intro-slides');
   const swipe = async (from: number, to: number) => {
