@@ -70,7 +70,7 @@ export function buildFaqData(a: FaqAddresses): FaqCategory[] {
           name: 'Do I need to turn on Bluetooth in the shop? How much battery does Zelvo use?',
           description:
             'No, Zelvo does not use Bluetooth. It uses your location, only if you allow it, to find the circles near ' +
-            'you when you open the Home tab or pull it down to refresh. It does not track you in the background, so ' +
+            'you when the app starts and when you pull the Home tab down to refresh. It does not track you in the background, so ' +
             'it uses very little battery.',
         },
       ],
