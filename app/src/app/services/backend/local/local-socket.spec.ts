@@ -43,4 +43,18 @@ describe('LocalSocket across members', () => {
     expect(fresh).toHaveLength(2);
     expect(seen).toEqual([0, 1]);
   });
+
+  it("a second member's sign-in without a sign-out first ends the first member's session and reads", async () => {
+    const seen: Array<string | null> = [];
+    account.account$.subscribe((a) => seen.push(a?.uid ?? null));
+    const anna = await account.signUpWithEmail(uniqueEmail('anna'), 'secret-123');
+    await firstMatching(account.account$, (a) => a?.uid === anna.uid);
+    let ended = false;
+    docs.watchDoc(`db_users/${anna.uid}`).subscribe({ complete: () => (ended = true) });
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(anna.uid));
+
+    const ben = await account.signUpWithEmail(uniqueEmail('ben'), 'secret-123');
+    expect(ended).toBe(true);
+    expect(seen.slice(-3)).toEqual([anna.uid, null, ben.uid]);
+  });
 });
