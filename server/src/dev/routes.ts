@@ -6,6 +6,7 @@ import { merchantQrCode } from '../functions/merchant-qr.ts';
 import { loadSeed } from '../seed/index.ts';
 import type { Services } from '../services.ts';
 import { parseDocId, parseDocPath } from '../store/paths.ts';
+import { openListeners } from '../store/socket.ts';
 import { SERVER_TIMESTAMP_SENTINEL, validateData, type DocData } from '../store/values.ts';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
@@ -56,6 +57,9 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
       });
       return { written: writes.length };
     });
+
+    /** The live listeners open on the server, each with its socket's member: what a signed-out member left open. */
+    dev.get('/listeners', async () => ({ listeners: openListeners(services) }));
 
     /** Creates an e-mail account, and its `db_users` profile when `profile` is given. */
     dev.post('/users', async (req) => {

@@ -138,8 +138,43 @@ const users: CollectionRule = {
     if ((ctx.op === 'set' || 'email' in d) && d.email !== ctx.caller.email) {
       fail(ctx.collection, "the field email must be your account's e-mail address.");
     }
+    checkProfileFields(ctx, d);
   },
 };
+
+/** The member's own profile fields, each a text of at most this many characters (the picture is stored inline). */
+export const PROFILE_FIELD_LIMITS: Record<string, number> = {
+  id: 128,
+  email: 320,
+  displayName: 100,
+  gender: 1,
+  dob: 32,
+  photoUrl: 800_000,
+  phoneNumber: 32,
+  nric: 32,
+};
+
+/**
+ * A profile holds only its known fields, as texts within their limits, and a gender of "M" or "F". The date of
+ * birth is given once, when the profile is completed, and never changed by the member: rewards depend on it.
+ */
+function checkProfileFields(ctx: WriteCtx, d: DocData): void {
+  for (const [field, value] of Object.entries(d)) {
+    const limit = PROFILE_FIELD_LIMITS[field];
+    if (limit === undefined) fail(ctx.collection, `${field} is not a profile field.`);
+    if (value === null && field !== 'id' && field !== 'email') continue;
+    if (typeof value !== 'string') fail(ctx.collection, `the field ${field} must be a text.`);
+    if (value.length > limit) fail(ctx.collection, `the field ${field} may hold at most ${limit} characters.`);
+  }
+  if (typeof d.gender === 'string' && d.gender !== '' && d.gender !== 'M' && d.gender !== 'F') {
+    fail(ctx.collection, 'the field gender must be "M" or "F".');
+  }
+  const storedDob = ctx.existing?.dob;
+  const dobGiven = typeof storedDob === 'string' && storedDob !== '';
+  if (dobGiven && (ctx.op === 'set' || 'dob' in d) && d.dob !== storedDob) {
+    fail(ctx.collection, 'the date of birth cannot be changed once it is given.');
+  }
+}
 
 const devices: CollectionRule = {
   read: (ctx) => {

@@ -15,6 +15,23 @@ interface OpenListener {
   /** Checks access again (after an identity change); throws ApiError when it is gone. */
   recheck(): void;
   stop(): void;
+  /** What it watches, as the client asked (after parsing). */
+  target: { kind: 'doc' | 'query'; path: string; where?: unknown };
+}
+
+/** One open listener as the dev API reports it: the socket's identity and the target. */
+export interface OpenListenerView {
+  uid: string | null;
+  kind: 'doc' | 'query';
+  path: string;
+  where?: unknown;
+}
+
+const openSockets = new WeakMap<Services, Set<() => OpenListenerView[]>>();
+
+/** Every listener open on the server's sockets right now, for tests that check what a member left behind. */
+export function openListeners(services: Services): OpenListenerView[] {
+  return [...(openSockets.get(services) ?? [])].flatMap((view) => view());
 }
 
 /**
@@ -29,6 +46,9 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
   let expiry: NodeJS.Timeout | undefined;
   let closed = false;
   let queue = Promise.resolve();
+  const view = () => [...listeners.values()].map((l) => ({ uid: caller?.uid ?? null, ...l.target }));
+  if (!openSockets.has(services)) openSockets.set(services, new Set());
+  openSockets.get(services)!.add(view);
 
   const send = (message: unknown) => {
     if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -107,8 +127,10 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       deliver();
     };
     let recheck: () => void;
+    let watched: OpenListener['target'];
     if (t.kind === 'doc') {
       const p = parseDocPath(t.path);
+      watched = { kind: 'doc', path: p.path };
       recheck = () => checkReadDoc(caller, p.collection, p.id, store.get(p.path));
       recheck();
       stop = hub.watchDoc(p.path, (data) =>
@@ -120,13 +142,14 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
     } else if (t.kind === 'query') {
       const c = parseCollectionPath(t.path);
       const query = parseQuery(t.where, t.orderBy);
+      watched = { kind: 'query', path: c.path, where: query.where };
       recheck = () => checkQuery(caller, c.path, query);
       recheck();
       stop = hub.watchQuery(c.path, query, (docs) => guard(recheck, () => send({ type: 'query', id, docs })));
     } else {
       throw invalid('"target.kind" must be "doc" or "query".');
     }
-    listeners.set(id, { recheck, stop });
+    listeners.set(id, { recheck, stop, target: watched });
     if (denied) fail(id, denied);
   };
 
@@ -176,6 +199,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
   });
   socket.on('close', () => {
     closed = true;
+    openSockets.get(services)?.delete(view);
     clearTimeout(expiry);
     for (const l of listeners.values()) l.stop();
     listeners.clear();
