@@ -14,6 +14,7 @@ import { registerFunctionRoutes } from './functions/routes.ts';
 import { installHttpBasics } from './http.ts';
 import { createLogger } from './log.ts';
 import { loadSecrets } from './secrets.ts';
+import { installSecurityHeaders } from './security-headers.ts';
 import { ensureSeeded } from './seed/index.ts';
 import { MEDIA } from './seed/media.ts';
 import type { Services } from './services.ts';
@@ -76,6 +77,7 @@ export async function createServer(input: Partial<Settings> = {}): Promise<Serve
   }
 
   installHttpBasics(app, log, settings.bodyLimitBytes);
+  installSecurityHeaders(app, publicUrl);
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
   app.route({
     method: 'GET',
