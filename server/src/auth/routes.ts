@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, notFound, requireObject, requireString, unauthenticated } from '../errors.ts';
 import { FACEBOOK_IDENTITIES } from '../seed/facebook-identities.ts';
+import { acceptForms } from '../http.ts';
 import type { Services } from '../services.ts';
 import type { FacebookProfile } from './accounts.ts';
 import { AUTH_MESSAGES } from './messages.ts';
@@ -61,20 +62,24 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     return sendPage(reply, 200, resetPage({ kind: 'form', code, email: account.email ?? '' }));
   });
 
-  app.post('/auth/reset-password', async (req, reply) => {
-    const b = body(req);
-    try {
-      const account = await accounts.resetPassword(b.code, b.password);
-      if (wantsJson(req)) return {};
-      return sendPage(reply, 200, resetPage({ kind: 'done', email: account.email ?? '' }));
-    } catch (err) {
-      if (!(err instanceof ApiError) || wantsJson(req)) throw err;
-      const account = accounts.checkResetCode(b.code);
-      const page = account
-        ? resetPage({ kind: 'form', code: String(b.code), email: account.email ?? '', error: err.message })
-        : resetPage({ kind: 'invalid' });
-      return sendPage(reply, err.httpStatus, page);
-    }
+  // The reset page's own form posts here: the one route that takes a form body.
+  void app.register(async (forms) => {
+    acceptForms(forms);
+    forms.post('/auth/reset-password', async (req, reply) => {
+      const b = body(req);
+      try {
+        const account = await accounts.resetPassword(b.code, b.password);
+        if (wantsJson(req)) return {};
+        return sendPage(reply, 200, resetPage({ kind: 'done', email: account.email ?? '' }));
+      } catch (err) {
+        if (!(err instanceof ApiError) || wantsJson(req)) throw err;
+        const account = accounts.checkResetCode(b.code);
+        const page = account
+          ? resetPage({ kind: 'form', code: String(b.code), email: account.email ?? '', error: err.message })
+          : resetPage({ kind: 'invalid' });
+        return sendPage(reply, err.httpStatus, page);
+      }
+    });
   });
 
   // The Facebook stand-in: a local identity provider with demo identities.
