@@ -8,6 +8,7 @@ import { Outbox } from './auth/outbox.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import { installCircleStats } from './circles/stats.ts';
+import { prepareFolder } from './data-folder.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { ApiError } from './errors.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
@@ -51,6 +52,7 @@ export interface Server {
 export async function createServer(input: Partial<Settings> = {}): Promise<Server> {
   const settings = resolveSettings(input);
   const log = createLogger(settings.logLevel);
+  prepareFolder(settings.dataDir);
   const secrets = loadSecrets(settings.dataDir, settings);
   const db = openDatabase(settings.dataDir);
   const store = new DocumentStore(db);
