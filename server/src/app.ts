@@ -19,12 +19,13 @@ import { installSecurityHeaders } from './security-headers.ts';
 import { ensureSeeded } from './seed/index.ts';
 import { MEDIA } from './seed/media.ts';
 import type { Services } from './services.ts';
-import { SERVER_ROOT, resolveSettings, type Settings } from './settings.ts';
+import { SERVER_ROOT, resolveSettings, type SettingsInput } from './settings.ts';
 import { openDatabase } from './store/database.ts';
 import { DocumentStore } from './store/documents.ts';
 import { ListenerHub } from './store/listeners.ts';
 import { registerDocumentRoutes } from './store/routes.ts';
 import { attachListenSocket } from './store/socket.ts';
+import { SocketLimits } from './store/socket-limits.ts';
 
 /**
  * Paths that belong to the API or the public files: never answered with the app's index.html. The app has pages
@@ -49,7 +50,7 @@ export interface Server {
  * Builds the server: database, store, auth, rules, functions, dev API, and the built app when present. Loads the
  * demo data on first start. Tests call it with port 0 and a temporary data folder.
  */
-export async function createServer(input: Partial<Settings> = {}): Promise<Server> {
+export async function createServer(input: SettingsInput = {}): Promise<Server> {
   const settings = resolveSettings(input);
   const log = createLogger(settings.logLevel);
   prepareFolder(settings.dataDir);
@@ -69,7 +70,8 @@ export async function createServer(input: Partial<Settings> = {}): Promise<Serve
   };
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${boundPort()}`;
   const accounts = new AccountService(db, tokens, outbox, publicUrl, log);
-  const services: Services = { settings, secrets, log, db, store, hub, tokens, accounts, outbox, publicUrl };
+  const socketLimits = new SocketLimits(settings.limits);
+  const services: Services = { settings, secrets, log, db, store, hub, socketLimits, tokens, accounts, outbox, publicUrl };
 
   try {
     await ensureSeeded(services);

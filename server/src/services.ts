@@ -7,6 +7,7 @@ import type { Settings } from './settings.ts';
 import type { Db } from './store/database.ts';
 import type { DocumentStore } from './store/documents.ts';
 import type { ListenerHub } from './store/listeners.ts';
+import type { SocketLimits } from './store/socket-limits.ts';
 
 /** Everything the routes, functions, dev API and seed share; made once per server. */
 export interface Services {
@@ -16,6 +17,8 @@ export interface Services {
   db: Db;
   store: DocumentStore;
   hub: ListenerHub;
+  /** The caps of the listening sockets, counted across them. */
+  socketLimits: SocketLimits;
   tokens: TokenService;
   accounts: AccountService;
   outbox: Outbox;
