@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { AccountService } from './auth/accounts.ts';
 import { Outbox } from './auth/outbox.ts';
+import { AuthThrottles } from './auth/throttle.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import { installCircleStats } from './circles/stats.ts';
@@ -71,7 +72,8 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${boundPort()}`;
   const accounts = new AccountService(db, tokens, outbox, publicUrl, log);
   const socketLimits = new SocketLimits(settings.limits);
-  const services: Services = { settings, secrets, log, db, store, hub, socketLimits, tokens, accounts, outbox, publicUrl };
+  const throttles = new AuthThrottles(settings.limits);
+  const services: Services = { settings, secrets, log, db, store, hub, socketLimits, tokens, accounts, throttles, outbox, publicUrl };
 
   try {
     await ensureSeeded(services);

@@ -16,6 +16,9 @@ export type ErrorStatus = keyof typeof HTTP_STATUS;
 
 /** An error meant for the client: answered as {"error": {"status", "message"[, "code"]}}. */
 export class ApiError extends Error {
+  /** Sent as the Retry-After header (a throttled request). */
+  retryAfterSeconds?: number;
+
   constructor(
     readonly status: ErrorStatus,
     message: string,

@@ -30,7 +30,10 @@ export function installHttpBasics(app: FastifyInstance, log: Logger, bodyLimit: 
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.httpStatus).send(err.toBody());
+    if (err instanceof ApiError) {
+      if (err.retryAfterSeconds) reply.header('Retry-After', String(err.retryAfterSeconds));
+      return reply.code(err.httpStatus).send(err.toBody());
+    }
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply

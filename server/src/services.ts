@@ -1,5 +1,6 @@
 import type { AccountService } from './auth/accounts.ts';
 import type { Outbox } from './auth/outbox.ts';
+import type { AuthThrottles } from './auth/throttle.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { Logger } from './log.ts';
 import type { Secrets } from './secrets.ts';
@@ -21,6 +22,8 @@ export interface Services {
   socketLimits: SocketLimits;
   tokens: TokenService;
   accounts: AccountService;
+  /** Failed sign-ins, sign-ups and reset e-mails, counted per client address and per account or e-mail. */
+  throttles: AuthThrottles;
   outbox: Outbox;
   /** The origin put into links the server sends out (PUBLIC_URL, else http://localhost:<port>). */
   publicUrl(): string;

@@ -3,7 +3,7 @@ import { ApiError, notFound, requireObject, requireString, unauthenticated } fro
 import { FACEBOOK_IDENTITIES } from '../seed/facebook-identities.ts';
 import { acceptForms } from '../http.ts';
 import type { Services } from '../services.ts';
-import type { FacebookProfile } from './accounts.ts';
+import { checkNewPassword, normalizeEmail, type FacebookProfile } from './accounts.ts';
 import { AUTH_MESSAGES } from './messages.ts';
 import { resetPage } from './reset-page.ts';
 
@@ -30,17 +30,21 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 }
 
 export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
-  const { accounts, tokens } = services;
+  const { accounts, tokens, throttles } = services;
   const body = (req: FastifyRequest) => requireObject(req.body);
 
+  // Throttled per client address (and per account or e-mail); malformed input is refused before it counts.
   app.post('/auth/signUp', async (req) => {
     const b = body(req);
-    return accounts.signUp(b.email, b.password);
+    const email = normalizeEmail(b.email);
+    checkNewPassword(b.password);
+    return throttles.signUp(req.ip, () => accounts.signUp(email, b.password));
   });
 
   app.post('/auth/signIn', async (req) => {
     const b = body(req);
-    return accounts.signIn(b.email, b.password);
+    const email = normalizeEmail(b.email);
+    return throttles.signIn(email, req.ip, () => accounts.signIn(email, b.password));
   });
 
   app.post('/auth/token', async (req) => accounts.refresh(body(req).refreshToken));
@@ -51,7 +55,8 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
   });
 
   app.post('/auth/sendPasswordResetEmail', async (req) => {
-    accounts.sendPasswordResetEmail(body(req).email);
+    const email = normalizeEmail(body(req).email);
+    await throttles.resetEmailFor(email, req.ip, () => accounts.sendPasswordResetEmail(email));
     return {};
   });
 
