@@ -23,6 +23,7 @@ async function socket(token?: string | null): Promise<Listen> {
   return l;
 }
 
+const totalListeners = () => t.server.services.socketLimits.totalListeners;
 const CIRCLES = ['kopiCorner', 'glowStudio', 'lamanBuku', 'urbanCycles', 'warungMakSom', 'sinarFitness'];
 
 describe('socket limits', () => {
@@ -88,12 +89,12 @@ describe('socket limits', () => {
     s2.listenDoc(11, 'db_circles/kopiCorner');
     assert.match((await s2.next(11)).message, /already in use/);
     await s1.sync();
-    assert.equal(t.server.services.socketLimits.totalListeners, 4);
+    assert.equal(totalListeners(), 4);
 
     // A socket that goes frees all of its places.
     await s1.close();
     open.splice(open.indexOf(s1), 1);
-    for (let i = 0; t.server.services.socketLimits.totalListeners !== 1; i++) {
+    for (let i = 0; totalListeners() !== 1; i++) {
       assert.ok(i < 50, 'the closed socket freed its listeners');
       await new Promise((r) => setTimeout(r, 20));
     }
