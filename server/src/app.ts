@@ -99,7 +99,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   await registerDevRoutes(app, services);
 
   app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
-    const svg = Object.prototype.hasOwnProperty.call(MEDIA, req.params.name) ? MEDIA[req.params.name] : undefined;
+    const svg = Object.hasOwn(MEDIA, req.params.name) ? MEDIA[req.params.name] : undefined;
     if (!svg) throw new ApiError('NOT_FOUND', `No such picture: ${req.params.name}`);
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
   });
