@@ -15,7 +15,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md', scrollAssist: false }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
-    provideStore(STATES, { developmentMode: false }, withNgxsPlugin(ClearAllPlugin)),
+    // Strict CSP: the server's policy allows no eval, so selectors read state without generated functions.
+    provideStore(STATES, { developmentMode: false, compatibility: { strictContentSecurityPolicy: true } }, withNgxsPlugin(ClearAllPlugin)),
     provideKeyValueStore(),
     provideBrowserPlatform(),
     provideLocalBackend(),

@@ -49,7 +49,8 @@ interface CollectionRule {
   read(ctx: ReadCtx): void;
   query(ctx: QueryCtx): void;
   write(ctx: WriteCtx): void;
-  sub?: Record<string, CollectionRule>;
+  /** Sub-collections by name; a Map, so that only the names listed here match. */
+  sub?: ReadonlyMap<string, CollectionRule>;
 }
 
 const AUDIT_AUTHORS = ['createdBy', 'lastModifiedBy'] as const;
@@ -99,7 +100,7 @@ const serverOnly = (ctx: WriteCtx): never => fail(ctx.collection, 'this collecti
 
 /** Merchant data: any signed-in member reads it; only the server writes it. */
 function merchant(sub?: Record<string, CollectionRule>): CollectionRule {
-  return { read: () => {}, query: () => {}, write: serverOnly, ...(sub ? { sub } : {}) };
+  return { read: () => {}, query: () => {}, write: serverOnly, ...(sub ? { sub: new Map(Object.entries(sub)) } : {}) };
 }
 
 /**
@@ -250,8 +251,11 @@ const zmcNotifications: CollectionRule = {
 
 const REWARD_KINDS = ['welcome', 'luckyCustomer', 'happyHour', 'specialDay', 'birthday', 'checkIn'] as const;
 
-/** Every collection of the backend contract; anything else is closed. */
-export const COLLECTIONS: Record<string, CollectionRule> = {
+/**
+ * Every collection of the backend contract; anything else is closed. A Map: a name from a path such as
+ * "constructor" must not find a property of a plain object.
+ */
+export const COLLECTIONS: ReadonlyMap<string, CollectionRule> = new Map(Object.entries({
   db_users: users,
   db_devices: devices,
   db_circle_followers: followers,
@@ -273,7 +277,7 @@ export const COLLECTIONS: Record<string, CollectionRule> = {
   db_stampcard_campaigns: merchant(),
   ...Object.fromEntries(REWARD_KINDS.map((k) => [`db_circle_${k}_rewards`, merchant()])),
   db_zelvo_metric_campaigns: merchant({ db_zmc_notifications: zmcNotifications }),
-};
+}));
 
 // ---- the checks the API runs --------------------------------------------------------------------------------
 
@@ -284,8 +288,8 @@ function signedIn(caller: Caller | null): Caller {
 
 function ruleFor(collection: string): CollectionRule {
   const segments = collection.split('/');
-  let rule: CollectionRule | undefined = COLLECTIONS[segments[0]!];
-  for (let i = 2; rule && i < segments.length; i += 2) rule = rule.sub?.[segments[i]!];
+  let rule = COLLECTIONS.get(segments[0]!);
+  for (let i = 2; rule && i < segments.length; i += 2) rule = rule.sub?.get(segments[i]!);
   if (!rule) throw denied(`${collection}: this collection is not open to members.`);
   return rule;
 }

@@ -98,6 +98,6 @@ export const MEDIA: Record<string, string> = {
 
 /** The address of a served picture, relative to the server's origin. */
 export const mediaUrl = (name: string): string => {
-  if (!(name in MEDIA)) throw new Error(`No such picture: ${name}`);
+  if (!Object.hasOwn(MEDIA, name)) throw new Error(`No such picture: ${name}`);
   return `/media/${name}`;
 };

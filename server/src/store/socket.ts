@@ -6,7 +6,6 @@ import type { Services } from '../services.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
 import { parseQuery } from './queries.ts';
 
-export const MAX_LISTENERS_PER_SOCKET = 1000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 type ListenerId = string | number;
@@ -40,9 +39,17 @@ export function openListeners(services: Services): OpenListenerView[] {
  * re-checks the access of each open listener, and a listener that is no longer allowed gets an error and closes.
  */
 export function attachListenSocket(socket: WebSocket, services: Services): void {
-  const { store, hub, accounts, log } = services;
+  const { store, hub, accounts, log, socketLimits } = services;
   const listeners = new Map<ListenerId, OpenListener>();
   let caller: Caller | null = null;
+  /** The member this socket counts for in the per-member cap. */
+  let counted: string | null = null;
+  const countFor = (uid: string | null) => {
+    if (uid === counted) return;
+    if (uid !== null) socketLimits.claimSocket(uid);
+    if (counted !== null) socketLimits.releaseSocket(counted);
+    counted = uid;
+  };
   let expiry: NodeJS.Timeout | undefined;
   let closed = false;
   let queue = Promise.resolve();
@@ -59,8 +66,11 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
     send({ type: 'error', id, status: e.status, message: e.message });
   };
   const close = (id: ListenerId) => {
-    listeners.get(id)?.stop();
+    const l = listeners.get(id);
+    if (!l) return;
+    l.stop();
     listeners.delete(id);
+    socketLimits.listenerClosed();
   };
   /** Closes the listener and tells the client why. */
   const fail = (id: ListenerId, err: unknown) => {
@@ -69,6 +79,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
   };
 
   const setCaller = (next: Caller | null) => {
+    if (next === null) countFor(null);
     const changed = caller?.uid !== next?.uid || caller?.email !== next?.email;
     caller = next;
     if (!changed) return;
@@ -92,6 +103,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       if (typeof token !== 'string') throw unauthenticated(AUTH_MESSAGES.badToken, 'auth/invalid-id-token');
       const identity = await accounts.verify(token);
       if (closed) return;
+      countFor(identity.uid);
       setCaller({ uid: identity.uid, email: identity.email });
       send({ type: 'auth', uid: identity.uid });
       expiry = setTimeout(() => {
@@ -109,7 +121,6 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       fail(id, invalid(`The listener id ${JSON.stringify(id)} is already in use; both are closed.`));
       return;
     }
-    if (listeners.size >= MAX_LISTENERS_PER_SOCKET) throw invalid(`A socket holds at most ${MAX_LISTENERS_PER_SOCKET} listeners.`);
     if (target === null || typeof target !== 'object') throw invalid('"target" must be {kind: "doc" | "query", path, …}.');
     const t = target as Record<string, unknown>;
     let stop: (() => void) | undefined;
@@ -126,6 +137,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       }
       deliver();
     };
+    socketLimits.checkListener(listeners.size);
     let recheck: () => void;
     let watched: OpenListener['target'];
     if (t.kind === 'doc') {
@@ -150,6 +162,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       throw invalid('"target.kind" must be "doc" or "query".');
     }
     listeners.set(id, { recheck, stop, target: watched });
+    socketLimits.listenerOpened();
     if (denied) fail(id, denied);
   };
 
@@ -201,7 +214,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
     closed = true;
     openSockets.get(services)?.delete(view);
     clearTimeout(expiry);
-    for (const l of listeners.values()) l.stop();
-    listeners.clear();
+    for (const id of [...listeners.keys()]) close(id);
+    countFor(null);
   });
 }
