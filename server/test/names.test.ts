@@ -72,13 +72,15 @@ describe('names of object properties', () => {
   });
 
   it('in fields of a written record are stored as plain fields (except the reserved __…__)', async () => {
+    // A follow record: member-written and free in its other fields (a profile holds only its own).
+    const path = `db_circle_followers/${m.uid}_kopiCorner`;
     const data = { constructor: 'c', toString: 1, valueOf: { hasOwnProperty: true } };
-    assert.equal((await write(t.url, m.idToken, 'set', `db_users/${m.uid}`, { id: m.uid, email: m.email, ...data })).status, 200);
-    const stored = await get(`${t.url}/dev/doc?path=db_users/${m.uid}`, admin);
-    assert.deepEqual(stored.body.data, { id: m.uid, email: m.email, ...data });
+    assert.equal((await write(t.url, m.idToken, 'set', path, { user: m.uid, circle: 'kopiCorner', ...data })).status, 200);
+    const stored = await get(`${t.url}/dev/doc?path=${path}`, admin);
+    assert.deepEqual(stored.body.data, { user: m.uid, circle: 'kopiCorner', ...data });
     const proto = await post(`${t.url}/db/write`, undefined, {
       token: m.idToken,
-      raw: `{"op": "update", "path": "db_users/${m.uid}", "data": {"__proto__": {"id": "other"}}}`,
+      raw: `{"op": "update", "path": "${path}", "data": {"__proto__": {"user": "other"}}}`,
     });
     assert.equal(proto.status, 400);
   });
