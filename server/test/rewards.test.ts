@@ -8,7 +8,8 @@ const ZONE = 'Asia/Kuala_Lumpur';
 const WINDOW_S = 600;
 let t: TestServer;
 before(async () => {
-  t = await startServer({ serviceTimeZone: ZONE, rewardWindowSeconds: WINDOW_S });
+  // Every case signs up a member of its own.
+  t = await startServer({ serviceTimeZone: ZONE, rewardWindowSeconds: WINDOW_S, limits: { signUpsPerAddress: 1000 } });
 });
 after(() => t.close());
 

@@ -203,7 +203,7 @@ describe('access rules, tried from the wrong member', () => {
       'db_user_welcome_rewards', 'db_user_luckyCustomer_rewards', 'db_user_happyHour_rewards', 'db_user_specialDay_rewards',
       'db_user_birthday_rewards', 'db_user_checkIn_rewards', 'db_user_lucky_customers',
     ];
-    assert.deepEqual(Object.keys(COLLECTIONS).sort(), expected.sort());
+    assert.deepEqual([...COLLECTIONS.keys()].sort(), expected.sort());
   });
 
   it('anonymous reads and writes are refused with 401', async () => {

@@ -1,16 +1,23 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureFolder, privateFile } from '../data-folder.ts';
 
 export type Db = Database.Database;
 
 const SCHEMA_VERSION = 1;
 
-/** Opens (and creates) the server's SQLite database in the data folder, in WAL mode. */
+/**
+ * Opens (and creates) the server's SQLite database in the data folder, in WAL mode. The file is made 0600 before
+ * SQLite opens it: SQLite gives its -wal and -shm files the mode of the database file.
+ */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'store.sqlite'));
+  ensureFolder(dataDir);
+  const file = join(dataDir, 'store.sqlite');
+  privateFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Left behind by an older version with a wider mode, they keep it: tighten them too.
+  for (const side of ['-wal', '-shm']) privateFile(`${file}${side}`, false);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

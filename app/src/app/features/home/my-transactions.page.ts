@@ -9,7 +9,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/home"></ion-back-button>
+          <ion-back-button aria-label="Back" defaultHref="/app/home"></ion-back-button>
         </ion-buttons>
         <ion-title>My Transactions</ion-title>
       </ion-toolbar>

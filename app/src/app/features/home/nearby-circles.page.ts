@@ -14,7 +14,7 @@ import { NearbyCircleComponent } from './nearby-circle/nearby-circle.component';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/home"></ion-back-button>
+          <ion-back-button aria-label="Back" defaultHref="/app/home"></ion-back-button>
         </ion-buttons>
         <ion-title>Nearby</ion-title>
       </ion-toolbar>

@@ -39,7 +39,7 @@ export const NO_CAMERA_MESSAGE = 'No camera is available to scan QR codes.';
           <p class="message">{{ text }}</p>
         }
         <ion-button class="close" shape="round" color="light" (click)="close()" aria-label="Close">
-          <ion-icon slot="icon-only" name="close"></ion-icon>
+          <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>
     </ion-content>

@@ -61,7 +61,7 @@ export function shareMessage(circle: Circle): string {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/home"></ion-back-button>
+          <ion-back-button aria-label="Back" defaultHref="/app/home"></ion-back-button>
         </ion-buttons>
         @if (circle(); as c) {
           <ion-title>{{ name(c) }}</ion-title>

@@ -29,7 +29,7 @@ export const DENIED_LINE = 'Your check-in has been denied. Maximum 1 check-in pe
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button class="back" aria-label="Back" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>Check-In Reward</ion-title>

@@ -20,7 +20,7 @@ const PAGE = `
     <ion-toolbar>
       <ion-buttons slot="start">
         <ion-button class="back" aria-label="Back" (click)="dismiss()">
-          <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+          <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
       <ion-title>{{ kind.pageTitle }}</ion-title>
