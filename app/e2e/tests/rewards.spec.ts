@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, devices, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
 import { TOWN_POSITION, createMember, expectHome, signIn, toast } from '../support/app';
+import { expectAccessible } from '../support/a11y';
 import { writeQrVideo } from '../support/qr-video';
 import { circleNamed, circleTab, openFromNearby } from '../support/circles';
 
@@ -54,6 +55,7 @@ test.describe('timed rewards', () => {
   test('welcome: tile, details, REDEEM, the countdown, MARK AS USED; back on the tab the tile is redeemed', async ({ page }) => {
     const { uid, details } = await onRewards(page, 'welcome');
     await expect(tile(details, 'welcome').locator('.overlay')).toHaveCount(0);
+    await expectAccessible(page, 'rewards list');
     await tile(details, 'welcome').click();
 
     const info = modalPage(page, 'app-welcome-reward-details');
@@ -62,21 +64,26 @@ test.describe('timed rewards', () => {
     await expect(info.locator('.reward')).toHaveText('A free kopi on your first visit');
     await expect(info.locator('.period')).toHaveText(/^Expires on \d{2}-[A-Z][a-z]{2}-\d{4}$/);
     await expect(info.locator('.terms li')).toHaveCount(3);
+    await expect(info.locator('app-image .picture')).toBeVisible();
+    await expectAccessible(page, 'welcome reward details');
     await info.getByRole('button', { name: 'REDEEM' }).click();
 
     const redemption = modalPage(page, 'app-welcome-reward-redemption');
     await expect(redemption.getByText('Are you in our shop and ready to redeem this reward now?')).toBeVisible();
     await expect(countdown(redemption)).toHaveText(/10\s*:\s*00/);
+    await expectAccessible(page, 'redemption: available');
     await redemption.getByRole('button', { name: 'REDEEM' }).click();
 
     await expect(redemption.getByText('Show this card to our staff before the clock runs out')).toBeVisible();
     await expect(redemption.locator('.loader')).toHaveCount(0);
     await expect.poll(() => secondsShown(redemption)).toBeLessThan(600);
     await expect(dev.doc(`db_user_welcome_rewards/${uid}_${KOPI.id}`)).resolves.toMatchObject({ status: 1, userRef: uid });
+    await expectAccessible(page, 'redemption: the window runs');
 
     await redemption.getByRole('button', { name: 'MARK AS USED' }).click();
     await expect(redemption.getByText('You have successfully used this reward')).toBeVisible();
     await expect(redemption.locator('.title')).toHaveText('A free kopi on your first visit');
+    await expectAccessible(page, 'redemption: used');
     await redemption.getByRole('button', { name: 'CLOSE' }).click();
     await expect(redemption).toHaveCount(0);
 
@@ -93,6 +100,7 @@ test.describe('timed rewards', () => {
     await circleTab(details, 'ZELVOMENT').click();
     await expect(tile(details, 'welcome')).toHaveClass(/redeemed/);
     await expect(tile(details, 'welcome').locator('.overlay img')).toHaveAttribute('src', '/assets/images/common/reward-redeemed.png');
+    await expectAccessible(page, 'rewards list with a used reward');
   });
 
   test('NOT RIGHT NOW, then reopening shows the time left; when it runs out: "Sorry! Your time ran out!"', async ({ page }) => {
@@ -114,6 +122,7 @@ test.describe('timed rewards', () => {
     expect(await secondsShown(redemption)).toBeLessThanOrEqual(10);
     await expect(redemption.getByText('Sorry! Your time ran out!')).toBeVisible({ timeout: 20_000 });
     await expect(redemption.getByRole('button', { name: 'MARK AS USED' })).toHaveCount(0);
+    await expectAccessible(page, 'redemption: the time ran out');
     await redemption.getByRole('button', { name: 'CLOSE' }).click();
   });
 
@@ -126,6 +135,7 @@ test.describe('timed rewards', () => {
     await special.click({ force: true });
     // Nothing opens; the page stays as it was.
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expectAccessible(page, 'rewards list with an expired tile');
 
     await dev.loadDocs({ [`db_circle_welcome_rewards/${GLOW.id}`]: { title: 'Welcome brow shaping', terms: [] } });
     await circleTab(details, 'ABOUT').click();
@@ -167,6 +177,7 @@ test.describe('check-in', () => {
       const card = modalPage(page, 'app-check-in-reward-details');
       await expect(card.locator('ion-title')).toHaveText('Check-In Reward');
       await expect(card.locator('app-check-in-stamps .count')).toHaveText('0/5');
+      await expectAccessible(page, 'check-in card');
       const collect = modalPage(page, 'app-check-in-reward-collect');
 
       async function checkIn(): Promise<Locator> {
@@ -180,6 +191,7 @@ test.describe('check-in', () => {
         await checkIn();
         await expect(collect.getByRole('heading', { name: 'Congratulation!' })).toBeVisible();
         await expect(collect.getByText('You have checked in successfully!')).toBeVisible();
+        if (day === 1) await expectAccessible(page, 'check-in counted');
         await collect.getByRole('button', { name: 'DONE' }).click();
         await expect(collect).toHaveCount(0);
         await expect(card.locator('app-check-in-stamps .count')).toHaveText(`${day}/5`);
@@ -190,6 +202,7 @@ test.describe('check-in', () => {
           await checkIn();
           await expect(collect.getByRole('heading', { name: 'OOPS!' })).toBeVisible();
           await expect(collect.getByText('Your check-in has been denied. Maximum 1 check-in per day!')).toBeVisible();
+          await expectAccessible(page, 'check-in denied');
           await collect.getByRole('button', { name: 'MAY BE LATER' }).click();
           await expect(collect).toHaveCount(0);
           await expect(card.locator('app-check-in-stamps .count')).toHaveText('1/5');
@@ -211,12 +224,14 @@ test.describe('check-in', () => {
       await expect(redemption.locator('app-reward-timer')).toHaveCount(0);
       await redemption.getByRole('button', { name: 'REDEEM' }).click();
       await expect(redemption.getByText('Show this card to an employee to redeem')).toBeVisible();
+      await expectAccessible(page, 'check-in card redeemed');
       await redemption.getByRole('button', { name: 'MARK AS USED' }).click();
       await expect(redemption.getByText('You have successfully used this reward')).toBeVisible();
       await redemption.getByRole('button', { name: 'CLOSE' }).click();
       await expect(redemption).toHaveCount(0);
       await expect(card.locator('app-check-in-stamps .count')).toHaveText('0/5');
       await expect(card.getByRole('button', { name: 'Check-In' })).toBeVisible();
+      await expectAccessible(page, 'a new check-in card');
     } finally {
       await browser.close();
     }

@@ -18,7 +18,8 @@ export const CIRCLE_TABS: ReadonlyArray<{ id: CircleTab; icon: string }> = [
   template: `
     <ion-segment class="tabs" [value]="cTab()">
       @for (tab of tabs; track tab.id) {
-        <ion-segment-button [value]="tab.id" [attr.data-tab]="tab.id" (click)="handleClick(tab.id)">
+        <!-- Icons only: the tab's name is its label for screen readers. -->
+        <ion-segment-button [value]="tab.id" [attr.data-tab]="tab.id" [attr.aria-label]="tab.id" (click)="handleClick(tab.id)">
           <!-- The icon takes its picture once, so each state gets its own icon element. -->
           @if (tab.id === cTab()) {
             <app-custom-icon [icon]="tab.icon + '-selected'" color="dark" fontSize="32px"></app-custom-icon>

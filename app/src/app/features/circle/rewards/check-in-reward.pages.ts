@@ -36,31 +36,34 @@ export const DENIED_LINE = 'Your check-in has been denied. Maximum 1 check-in pe
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <app-reward-title title="Check-In" [icon]="kind.icon"></app-reward-title>
-      <div class="gap"></div>
-      @if (loading()) {
-        <div class="loader" role="progressbar" aria-label="Loading"><ion-spinner name="circles"></ion-spinner></div>
-      } @else if (reward(); as r) {
-        <app-check-in-stamps [data]="r.stamps"></app-check-in-stamps>
-        <h3 class="reward">{{ r.title }}</h3>
-        @if (r.thumbnail) {
-          <app-image [url]="r.thumbnail" [height]="1000" [width]="1000"></app-image>
-        }
+      <!-- Focusable, so that a keyboard can scroll a long card. -->
+      <div class="region" tabindex="0" role="region" aria-label="Check-In Reward">
+        <app-reward-title title="Check-In" [icon]="kind.icon"></app-reward-title>
         <div class="gap"></div>
-        @if (periodEnd(r); as end) {
-          <h4>Reward Period</h4>
-          <p class="period">Expires on {{ end }}</p>
+        @if (loading()) {
+          <div class="loader" role="progressbar" aria-label="Loading"><ion-spinner name="circles"></ion-spinner></div>
+        } @else if (reward(); as r) {
+          <app-check-in-stamps [data]="r.stamps"></app-check-in-stamps>
+          <h3 class="reward">{{ r.title }}</h3>
+          @if (r.thumbnail) {
+            <app-image [url]="r.thumbnail" [height]="1000" [width]="1000"></app-image>
+          }
+          <div class="gap"></div>
+          @if (periodEnd(r); as end) {
+            <h4>Reward Period</h4>
+            <p class="period">Expires on {{ end }}</p>
+          }
+          <div class="gap"></div>
+          @if (r.terms?.length) {
+            <h4>Terms and Conditions</h4>
+            <ol class="terms">
+              @for (term of r.terms; track $index) {
+                <li>{{ term }}</li>
+              }
+            </ol>
+          }
         }
-        <div class="gap"></div>
-        @if (r.terms?.length) {
-          <h4>Terms and Conditions</h4>
-          <ol class="terms">
-            @for (term of r.terms; track $index) {
-              <li>{{ term }}</li>
-            }
-          </ol>
-        }
-      }
+      </div>
     </ion-content>
     @if (reward(); as r) {
       <ion-footer>

@@ -27,27 +27,30 @@ const PAGE = `
     </ion-toolbar>
   </ion-header>
   <ion-content class="ion-padding">
-    <app-reward-title [title]="kind.title" [icon]="kind.icon"></app-reward-title>
-    @if (!loading() && details(); as d) {
-      <div class="details">
-        <h3 class="reward">{{ d.title }}</h3>
-        @if (d.thumbnail) {
-          <app-image [url]="d.thumbnail" [height]="1000" [width]="1000"></app-image>
-        }
-        @if (periodEnd(d); as end) {
-          <h4>Reward Period</h4>
-          <p class="period">Expires on {{ end }}</p>
-        }
-        @if (d.terms?.length) {
-          <h4>Terms and Conditions</h4>
-          <ol class="terms">
-            @for (term of d.terms; track $index) {
-              <li>{{ term }}</li>
-            }
-          </ol>
-        }
-      </div>
-    }
+    <!-- Focusable, so that a keyboard can scroll a long definition. -->
+    <div class="region" tabindex="0" role="region" [attr.aria-label]="kind.pageTitle">
+      <app-reward-title [title]="kind.title" [icon]="kind.icon"></app-reward-title>
+      @if (!loading() && details(); as d) {
+        <div class="details">
+          <h3 class="reward">{{ d.title }}</h3>
+          @if (d.thumbnail) {
+            <app-image [url]="d.thumbnail" [height]="1000" [width]="1000"></app-image>
+          }
+          @if (periodEnd(d); as end) {
+            <h4>Reward Period</h4>
+            <p class="period">Expires on {{ end }}</p>
+          }
+          @if (d.terms?.length) {
+            <h4>Terms and Conditions</h4>
+            <ol class="terms">
+              @for (term of d.terms; track $index) {
+                <li>{{ term }}</li>
+              }
+            </ol>
+          }
+        </div>
+      }
+    </div>
   </ion-content>
   @if (details()) {
     <ion-footer>
