@@ -1,16 +1,26 @@
 /**
- * The server's one clock: real time plus an offset that only moves forward. Everything time-bound in the loyalty
- * rules (windows, days, months, expiries) reads it, so the dev API can move a demo or a test into the future.
+ * The server's one clock for everything time-bound (code lifetimes, expiries, reward windows, check-in days): real
+ * time plus an offset that the dev API moves forward, so that tests and demos can pass a day without waiting.
  */
 let offsetMs = 0;
 
-/** Milliseconds since 1970 on the server's clock. */
-export function now(): number {
-  return Date.now() + offsetMs;
+/** The server's current time. */
+export function now(): Date {
+  return new Date(Date.now() + offsetMs);
 }
 
-/** Moves the clock forward by `ms` (a whole, non-negative number of milliseconds). */
+/** The current time in whole seconds since the epoch. */
+export function nowSeconds(): number {
+  return Math.floor(now().getTime() / 1000);
+}
+
+/** Moves the clock forward by `ms` (never back: time-bound records only ever age). */
 export function advance(ms: number): void {
-  if (!Number.isInteger(ms) || ms < 0) throw new RangeError('The clock only moves forward, by whole milliseconds.');
+  if (!Number.isFinite(ms) || ms < 0) throw new RangeError('The clock only moves forward by a finite number of milliseconds.');
   offsetMs += ms;
+}
+
+/** How far the clock runs ahead of real time, in milliseconds. */
+export function clockOffset(): number {
+  return offsetMs;
 }

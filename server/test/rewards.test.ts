@@ -27,9 +27,9 @@ const newCircle = () => `rewardCircle${++circles}`;
 
 /** A circle with a definition of every kind; the member eligible for each timed kind, with a birthday this month. */
 async function everyKind(m: Member, circle = newCircle()): Promise<string> {
-  const local = localTime(now(), ZONE);
+  const local = localTime(now().getTime(), ZONE);
   const month = String(local.month).padStart(2, '0');
-  const future = ts(now() + 30 * DAY);
+  const future = ts(now().getTime() + 30 * DAY);
   await load(t.url, {
     [`db_circles/${circle}`]: { name: circle },
     [`db_circle_followers/${m.uid}_${circle}`]: { user: m.uid, circle },
@@ -103,7 +103,7 @@ describe('timed rewards', () => {
   it('refuses members who are not eligible, each with its reason, and offers them no tile', async () => {
     const m = await signUp(t.url, 'ineligible');
     const circle = await everyKind(m);
-    const local = localTime(now(), ZONE);
+    const local = localTime(now().getTime(), ZONE);
     const otherMonth = String((local.month % 12) + 1).padStart(2, '0');
     const from = hhmm(local.minutes + 180);
     const to = hhmm(local.minutes + 240);
@@ -128,7 +128,7 @@ describe('timed rewards', () => {
     // No date of birth at all; a special day and a birthday reward whose period is over.
     await load(t.url, {
       [`db_users/${m.uid}`]: { id: m.uid, email: m.email },
-      [`db_circle_specialDay_rewards/${circle}`]: { title: 'Anniversary', to: ts(now() - DAY) },
+      [`db_circle_specialDay_rewards/${circle}`]: { title: 'Anniversary', to: ts(now().getTime() - DAY) },
     });
     assert.equal((await fn('redeemBirthdayReward', { circle }, m)).body.message, MESSAGES.noBirthday);
     assert.equal((await fn('redeemSpecialDayReward', { circle }, m)).body.message, MESSAGES.expired);
@@ -184,7 +184,7 @@ describe('check-in', () => {
 
   /** Moves the clock to `minutes` before the next midnight of the service's time zone. */
   function toBeforeMidnight(minutes: number): void {
-    const local = localTime(now(), ZONE);
+    const local = localTime(now().getTime(), ZONE);
     let wait = (1440 - minutes - local.minutes) * 60_000;
     if (wait < 0) wait += DAY;
     advance(wait);

@@ -1,6 +1,6 @@
 /** Dev API for the rewards: what the shop does (mark a lucky customer) and the server clock for tests and demos. */
 import type { FastifyInstance } from 'fastify';
-import { advance, now } from '../clock.ts';
+import { advance, clockOffset, now } from '../clock.ts';
 import { invalid, notFound, requireObject } from '../errors.ts';
 import { markLuckyCustomer } from '../functions/rewards.ts';
 import type { Services } from '../services.ts';
@@ -29,8 +29,10 @@ export function registerRewardDevRoutes(dev: FastifyInstance, services: Services
     if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 366 * 86_400) {
       throw invalid('The field "advanceSeconds" must be a number of seconds from 0 to one year.');
     }
-    advance(Math.round(seconds * 1000));
-    return { now: new Date(now()).toISOString() };
+    advance(seconds * 1000);
+    return clockState();
   });
-  dev.get('/clock', async () => ({ now: new Date(now()).toISOString() }));
+  dev.get('/clock', async () => clockState());
 }
+
+const clockState = () => ({ now: now().toISOString(), offsetSeconds: clockOffset() / 1000 });

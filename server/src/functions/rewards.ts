@@ -314,7 +314,7 @@ function withDefinition<T>(
 }
 
 function ruleCtx(tx: WriteTx, uid: string, circle: string, definition: DocData, settings: Settings): RuleCtx {
-  const nowMs = now();
+  const nowMs = now().getTime();
   return { tx, uid, circle, definition, nowMs, local: localTime(nowMs, settings.serviceTimeZone), settings };
 }
 
@@ -517,9 +517,9 @@ export function markLuckyCustomer(tx: WriteTx, uid: string, circle: string, luck
   if (lucky) {
     const state = tx.get(statePath('luckyCustomer', uid, circle)) as unknown as TimedState | null;
     const current = state && state.period === `round-${round}` ? state : null;
-    const finished = current !== null && (current.status >= 2 || (current.status === 1 && now() >= (toMs(current.windowEnd) ?? 0)));
+    const finished = current !== null && (current.status >= 2 || (current.status === 1 && now().getTime() >= (toMs(current.windowEnd) ?? 0)));
     if (!marker || finished) round += 1;
   }
-  tx.set(path, { userRef: uid, circle, lucky, round, markedOn: toTimestamp(now()) });
+  tx.set(path, { userRef: uid, circle, lucky, round, markedOn: toTimestamp(now().getTime()) });
   return { lucky, round };
 }

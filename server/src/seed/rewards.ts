@@ -16,9 +16,9 @@ const at = (seconds: number) => ({ seconds: Math.floor(seconds), nanoseconds: 0 
 const STAMPS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'];
 
 export function rewards(): SeedModule {
-  const nowS = now() / 1000;
+  const nowS = now().getTime() / 1000;
   // The demo's zone: the default setting.
-  const today = localTime(now(), 'Asia/Kuala_Lumpur').day;
+  const today = localTime(now().getTime(), 'Asia/Kuala_Lumpur').day;
   const inWeeks = (weeks: number) => at(nowS + weeks * 7 * DAY_S);
   const kopi = (kind: string, data: DocData): [string, DocData] => [`db_circle_${kind}_rewards/${KOPI_CORNER}`, data];
   const state = (kind: Parameters<typeof statePath>[0], uid: string, circle: string, data: DocData): [string, DocData] => [

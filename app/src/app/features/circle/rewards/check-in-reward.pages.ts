@@ -195,7 +195,7 @@ export class CheckInRewardDetailsPage implements OnInit, OnDestroy {
           <h2>Congratulation!</h2>
           <p>You have checked in successfully!</p>
           <div class="space"></div>
-          <ion-button shape="round" (click)="done()">DONE</ion-button>
+          <ion-button class="done" shape="round" (click)="done()">DONE</ion-button>
         } @else {
           <h2>OOPS!</h2>
           <p class="reason">{{ reason() }}</p>
@@ -229,6 +229,10 @@ export class CheckInRewardDetailsPage implements OnInit, OnDestroy {
     }
     .space {
       height: 48px;
+    }
+    .done {
+      /* The deeper red keeps white text well above 4.5:1. */
+      --background: var(--ion-color-primary-shade);
     }
     .verifying {
       position: absolute;

@@ -97,6 +97,8 @@ const PAGE_STYLES = `
     font-weight: 700;
   }
   .action {
+    /* The deeper red keeps white text well above 4.5:1. */
+    --background: var(--ion-color-primary-shade);
     min-width: 60%;
     margin-top: 16px;
   }
