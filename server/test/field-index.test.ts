@@ -18,7 +18,7 @@ function open(dir = mkdtempSync(join(tmpdir(), 'field-index-'))): { db: Db; stor
 }
 
 /** What a query must answer: every document of the collection, filtered and sorted in code. */
-function reference(store: DocumentStore, db: Db, collection: string, query: Query) {
+function reference(db: Db, collection: string, query: Query) {
   const rows = db.prepare('SELECT id, data FROM docs WHERE collection = ?').all(collection) as Array<{ id: string; data: string }>;
   return runQuery(query, rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData })));
 }
@@ -60,7 +60,7 @@ describe('queries through the field index', () => {
       const where: Array<[string, Json]> = Array.from({ length: rand(3) }, () => [fields[rand(fields.length)]!, value()]);
       const query: Query = rand(2) ? { where, orderBy: { field: fields[rand(fields.length)]!, direction: rand(2) ? 'asc' : 'desc' } } : { where };
       const got = store.query('things', query);
-      assert.deepEqual(got, reference(store, db, 'things', query), JSON.stringify(query));
+      assert.deepEqual(got, reference(db, 'things', query), JSON.stringify(query));
       if (got.length) nonEmpty++;
     }
     assert.ok(nonEmpty > 50, 'the queries found documents');

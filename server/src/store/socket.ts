@@ -33,6 +33,10 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
   const send = (message: unknown) => {
     if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
   };
+  /** A message around a value's JSON made once for all its listeners. */
+  const sendWith = (head: Record<string, unknown>, name: string, json: string) => {
+    if (!closed && socket.readyState === socket.OPEN) socket.send(`${JSON.stringify(head).slice(0, -1)},"${name}":${json}}`);
+  };
   const sendError = (id: ListenerId | null, err: unknown) => {
     const e = err instanceof ApiError ? err : new ApiError('INTERNAL', 'Internal server error.');
     if (!(err instanceof ApiError)) log.error('Unexpected error on a listening socket:', err);
@@ -111,10 +115,10 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       const p = parseDocPath(t.path);
       recheck = () => checkReadDoc(caller, p.collection, p.id, store.get(p.path));
       recheck();
-      stop = hub.watchDoc(p.path, (data) =>
+      stop = hub.watchDoc(p.path, (data, json) =>
         guard(
           () => checkReadDoc(caller, p.collection, p.id, data),
-          () => send({ type: 'doc', id, exists: data !== null, data }),
+          () => sendWith({ type: 'doc', id, exists: data !== null }, 'data', json),
         ),
       );
     } else if (t.kind === 'query') {
@@ -122,7 +126,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       const query = parseQuery(t.where, t.orderBy);
       recheck = () => checkQuery(caller, c.path, query);
       recheck();
-      stop = hub.watchQuery(c.path, query, (docs) => guard(recheck, () => send({ type: 'query', id, docs })));
+      stop = hub.watchQuery(c.path, query, (_docs, json) => guard(recheck, () => sendWith({ type: 'query', id }, 'docs', json)));
     } else {
       throw invalid('"target.kind" must be "doc" or "query".');
     }
