@@ -85,9 +85,13 @@ describe('live listeners over shared feeds', () => {
     store.set('c/y', { n: 2 });
     const got: unknown[] = [];
     const stop = hub.watchDoc('c/y', (v) => got.push(v));
+    const results: unknown[] = [];
+    const stopQuery = hub.watchQuery('c', { where: [['n', 1]] }, (docs) => results.push(docs.map((d) => d.id)));
     await settle();
     assert.deepEqual(got, [{ n: 2 }]);
+    assert.deepEqual(results, [[]]);
     stop();
+    stopQuery();
     store.set('c/y', { n: 3 });
     await settle();
     assert.deepEqual(got, [{ n: 2 }]);
