@@ -5,6 +5,7 @@ import { checkQuery, checkReadDoc, type Caller } from '../rules/index.ts';
 import type { Services } from '../services.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
 import { parseQuery } from './queries.ts';
+import { sendBatched } from './send-batched.ts';
 
 export const MAX_LISTENERS_PER_SOCKET = 1000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -35,7 +36,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
   };
   /** A message around a value's JSON made once for all its listeners. */
   const sendWith = (head: Record<string, unknown>, name: string, json: string) => {
-    if (!closed && socket.readyState === socket.OPEN) socket.send(`${JSON.stringify(head).slice(0, -1)},"${name}":${json}}`);
+    if (!closed && socket.readyState === socket.OPEN) sendBatched(socket, `${JSON.stringify(head).slice(0, -1)},"${name}":${json}}`);
   };
   const sendError = (id: ListenerId | null, err: unknown) => {
     const e = err instanceof ApiError ? err : new ApiError('INTERNAL', 'Internal server error.');
