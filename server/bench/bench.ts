@@ -342,8 +342,10 @@ async function fanOut(b: Bench, tokens: string[], kind: 'document' | 'nearby que
 /** What a first visit of the intro page loads, through the real browser: bytes as sent and as decoded. */
 async function firstVisit(b: Bench): Promise<void> {
   const { chromium } = await import('@playwright/test');
-  const { findChromium } = await import('../../app/e2e/support/chromium.ts');
-  const browser = await chromium.launch({ executablePath: findChromium(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  const executablePath =
+    process.env.CHROMIUM_PATH ??
+    ['chromium', 'chromium-browser', 'google-chrome'].flatMap((n) => (process.env.PATH ?? '').split(':').map((d) => join(d, n))).find((f) => existsSync(f));
+  const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
     const page = await context.newPage();
@@ -367,7 +369,7 @@ async function firstVisit(b: Bench): Promise<void> {
     const first = await visit();
     const again = await visit();
     report('first visit, as sent (compressed)', `${kb(first.sent)} in ${first.files} files`, '1.86 MB uncompressed', `uncompressed ${kb(first.decoded)}`);
-    report('second visit, as sent (cached)', `${kb(again.sent)} in ${again.files} files`);
+    report('second visit, over the network', `${kb(again.sent)} for ${again.files} requests (the rest from the cache)`);
   } finally {
     await browser.close();
   }
