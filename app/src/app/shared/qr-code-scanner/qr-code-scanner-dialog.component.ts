@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Subscription, filter, take } from 'rxjs';
-import { QrScanner, QrScannerStatus } from '../../services/platform/qr-scanner';
+import { QrScanner, type QrScannerStatus } from '../../services/platform/qr-scanner.port';
 
 /** Set on <html> while a preview behind the app's window shows, so the app's layers turn see-through. */
 export const QR_SCANNER_OPEN_CLASS = 'qr-scanner-open';
