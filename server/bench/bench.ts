@@ -339,12 +339,64 @@ async function fanOut(b: Bench, tokens: string[], kind: 'document' | 'nearby que
   report(`listener p99, ${kind}, ${LISTENERS} listeners (from the write's request)`, ms(many.p99!), undefined, verdict(many.p99! < limit, `< ${limit} ms`));
 }
 
+const chromiumPath = () =>
+  process.env.CHROMIUM_PATH ??
+  ['chromium', 'chromium-browser', 'google-chrome'].flatMap((n) => (process.env.PATH ?? '').split(':').map((d) => join(d, n))).find((f) => existsSync(f));
+
+/**
+ * Lighthouse (mobile, its simulated slow network and CPU) on the intro, the welcome page and the home tab signed
+ * in, in one Chromium whose storage carries the intro flag and the session from one page to the next.
+ */
+async function lighthouseScores(b: Bench): Promise<void> {
+  let lighthouse: typeof import('lighthouse').default;
+  try {
+    lighthouse = (await import('lighthouse')).default;
+  } catch {
+    console.log('  (Lighthouse is not installed: no scores)');
+    return;
+  }
+  const { chromium, expect } = await import('@playwright/test');
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const context = await chromium.launchPersistentContext(temp(), {
+    executablePath: chromiumPath(),
+    args: [`--remote-debugging-port=${port}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const score = async (what: string, path: string, reset: boolean, before: string) => {
+      const result = await lighthouse(`${b.url}${path}`, { port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !reset });
+      const lhr = result!.lhr;
+      const perf = Math.round((lhr.categories.performance!.score ?? 0) * 100);
+      const audit = (id: string) => lhr.audits[id]?.displayValue?.replace(/\u00a0/g, ' ') ?? '?';
+      report(
+        `Lighthouse mobile, ${what}`,
+        `${perf} (LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, FCP ${audit('first-contentful-paint')})`,
+        before,
+        verdict(perf >= 90, '≥ 90'),
+      );
+    };
+    await score('intro', '/', true, '75');
+    await page.goto(`${b.url}/`);
+    await page.locator('app-intro:not(.ion-page-hidden)').getByRole('button', { name: 'SKIP' }).click();
+    await expect(page).toHaveURL(/\/auth\/welcome$/);
+    await score('welcome', '/auth/welcome', false, '-');
+    await page.goto(`${b.url}/auth/welcome`);
+    await page.locator('app-welcome:not(.ion-page-hidden)').getByRole('button', { name: 'Log In' }).click();
+    const form = page.locator('app-sign-in:not(.ion-page-hidden)');
+    await form.locator('ion-input input[aria-label="E-mail"]').fill('demo@example.com');
+    await form.locator('ion-input input[aria-label="Password"]').fill('demo1234');
+    await form.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/app\/home$/, { timeout: 15_000 });
+    await score('home tab signed in', '/app/home', false, '71');
+  } finally {
+    await context.close();
+  }
+}
+
 /** What a first visit of the intro page loads, through the real browser: bytes as sent and as decoded. */
 async function firstVisit(b: Bench): Promise<void> {
   const { chromium } = await import('@playwright/test');
-  const executablePath =
-    process.env.CHROMIUM_PATH ??
-    ['chromium', 'chromium-browser', 'google-chrome'].flatMap((n) => (process.env.PATH ?? '').split(':').map((d) => join(d, n))).find((f) => existsSync(f));
+  const executablePath = chromiumPath();
   const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
@@ -375,10 +427,21 @@ async function firstVisit(b: Bench): Promise<void> {
   }
 }
 
-/** The brotli bytes of what index.html loads at once (its scripts, styles and preloads), from the build output. */
+/**
+ * The brotli bytes of what the start needs before the first page: index.html, its styles and scripts and every
+ * chunk they import statically (dynamic imports are the lazy pages), from the build output.
+ */
 function initialBundle(): void {
   const html = readFileSync(join(APP_DIST, 'index.html'), 'utf8');
-  const names = new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]!));
+  const names = new Set<string>(['index.html']);
+  const todo = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  for (let name = todo.pop(); name; name = todo.pop()) {
+    if (names.has(name)) continue;
+    names.add(name);
+    if (!name.endsWith('.js')) continue;
+    const code = readFileSync(join(APP_DIST, name), 'utf8');
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) todo.push(m[1]!);
+  }
   let br = 0;
   for (const name of names) {
     const file = join(APP_DIST, name);
@@ -463,6 +526,7 @@ async function delivery(): Promise<void> {
     try {
       initialBundle();
       await firstVisit(server);
+      await lighthouseScores(server);
     } catch (err) {
       console.log(`  (the browser part could not run: ${err instanceof Error ? err.message : err})`);
     } finally {
