@@ -1,6 +1,6 @@
 // The benchmark: query cost by data size, live-update fan-out, memory and first-visit bytes, next to the figures measured before.
 import { fork, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -363,9 +363,13 @@ async function lighthouseScores(b: Bench): Promise<void> {
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
     const score = async (what: string, path: string, reset: boolean, before: string) => {
+      // Kept storage (the intro flag, the session) must not mean a warm cache: every run is a first visit.
+      await cdp.send('Network.clearBrowserCache');
       const result = await lighthouse(`${b.url}${path}`, { port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !reset });
       const lhr = result!.lhr;
+      if (process.env.BENCH_LIGHTHOUSE_DIR) writeFileSync(join(process.env.BENCH_LIGHTHOUSE_DIR, `${what.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
       const perf = Math.round((lhr.categories.performance!.score ?? 0) * 100);
       const audit = (id: string) => lhr.audits[id]?.displayValue?.replace(/\u00a0/g, ' ') ?? '?';
       report(
