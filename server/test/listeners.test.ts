@@ -19,8 +19,10 @@ function open() {
   return { store, hub: new ListenerHub(store) };
 }
 
-/** Lets the change feed's fan-out run. */
-const settle = () => new Promise((r) => setTimeout(r, 5));
+/** Lets the change feed's fan-out run: it goes on in slices, one per turn of the event loop. */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 2));
+};
 
 describe('live listeners over shared feeds', () => {
   it('keep the result of every query equal to a fresh read through any sequence of writes', async () => {
