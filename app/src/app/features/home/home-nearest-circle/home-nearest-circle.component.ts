@@ -1,6 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Observable, of } from 'rxjs';
 import { Circle } from '../../../models/circle';
 import { circleName } from '../../../shared/circle/circle.pipe';
