@@ -245,7 +245,11 @@ const zmcNotifications: CollectionRule = {
     if (ctx.op !== 'update') fail(ctx.collection, 'these notifications are created and removed only by the server.');
     if (ctx.id !== ctx.caller.uid) fail(ctx.collection, 'you may change only your own notification (…/db_zmc_notifications/<your uid>).');
     onlyFields(ctx, ['status', 'lastModifiedBy', 'lastModifiedOn']);
-    checkStatus(ctx);
+    // The member only marks the code as opened; a redeemed code must never read as usable again.
+    if (ctx.data && 'status' in ctx.data && ctx.data.status !== 1) fail(ctx.collection, 'status may only be set to 1 (opened).');
+    if (ctx.existing && ctx.existing.status !== 0 && ctx.existing.status !== 1) {
+      fail(ctx.collection, 'this code has been redeemed; it cannot be changed.');
+    }
   },
 };
 
