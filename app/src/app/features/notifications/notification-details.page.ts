@@ -44,7 +44,8 @@ import { ZmcQrcodeComponent } from './zmc-qrcode.component';
       @if (notification?.isZMCampaign === true && notification?.refId) {
         @if (notification!.refId! | metricCampaign | async; as campaign) {
           @if (exists(campaign)) {
-            <div class="details">
+            <!-- Focusable, so that a keyboard can scroll a campaign longer than the screen. -->
+            <section class="details" tabindex="0" aria-label="Campaign">
               @if (notification!.circle) {
                 @if (notification!.circle! | circle | async; as circle) {
                   <div class="branding">
@@ -74,7 +75,7 @@ import { ZmcQrcodeComponent } from './zmc-qrcode.component';
                   }
                 </ul>
               </div>
-            </div>
+            </section>
           }
         }
       }
@@ -86,7 +87,9 @@ import { ZmcQrcodeComponent } from './zmc-qrcode.component';
       background: var(--ion-color-primary);
     }
     .details {
+      display: block;
       padding: 0 16px 24px;
+      outline-offset: -2px;
     }
     .branding {
       margin-top: -40px;
