@@ -79,7 +79,7 @@ describe('publishing a campaign', () => {
     ['an unreadable expiry', { expiryDate: 'soon' }, 400],
   ] as const) {
     it(`refuses ${name} and writes nothing`, async () => {
-      const res = await publish({ circle: 'kopiCorner', title: `Refused: ${name}`, members: [anna.uid], ...body });
+      const res = await publish({ circle: 'kopiCorner', title: `Refused: ${name}`, ...{ members: [anna.uid] }, ...body });
       assert.equal(res.status, status, JSON.stringify(res.body));
       const l = await Listen.open(t.url, anna.idToken);
       l.listenQuery(1, 'db_user_notifications', [['user', anna.uid], ['title', `Refused: ${name}`]]);

@@ -73,9 +73,12 @@ describe('names of object properties', () => {
 
   it('in fields of a written record are stored as plain fields (except the reserved __…__)', async () => {
     const data = { constructor: 'c', toString: 1, valueOf: { hasOwnProperty: true } };
-    assert.equal((await write(t.url, m.idToken, 'set', `db_users/${m.uid}`, { id: m.uid, email: m.email, ...data })).status, 200);
-    const stored = await get(`${t.url}/dev/doc?path=db_users/${m.uid}`, admin);
-    assert.deepEqual(stored.body.data, { id: m.uid, email: m.email, ...data });
+    // A device record takes fields of any name; a profile holds only its own (and refuses these).
+    const device = `db_devices/names-${m.uid}`;
+    assert.equal((await write(t.url, m.idToken, 'set', device, { user: m.uid, ...data })).status, 200);
+    const stored = await get(`${t.url}/dev/doc?path=${device}`, admin);
+    assert.deepEqual(stored.body.data, { user: m.uid, ...data });
+    assert.equal((await write(t.url, m.idToken, 'update', `db_users/${m.uid}`, { constructor: 'c' })).status, 403);
     const proto = await post(`${t.url}/db/write`, undefined, {
       token: m.idToken,
       raw: `{"op": "update", "path": "db_users/${m.uid}", "data": {"__proto__": {"id": "other"}}}`,

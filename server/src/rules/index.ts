@@ -161,7 +161,8 @@ export const PROFILE_FIELD_LIMITS: Record<string, number> = {
  */
 function checkProfileFields(ctx: WriteCtx, d: DocData): void {
   for (const [field, value] of Object.entries(d)) {
-    const limit = PROFILE_FIELD_LIMITS[field];
+    // Own keys only: "constructor" or "toString" must not find the plain object's inherited members.
+    const limit = Object.hasOwn(PROFILE_FIELD_LIMITS, field) ? PROFILE_FIELD_LIMITS[field] : undefined;
     if (limit === undefined) fail(ctx.collection, `${field} is not a profile field.`);
     if (value === null && field !== 'id' && field !== 'email') continue;
     if (typeof value !== 'string') fail(ctx.collection, `the field ${field} must be a text.`);
