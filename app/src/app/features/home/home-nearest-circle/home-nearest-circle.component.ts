@@ -21,7 +21,7 @@ import { distanceText, openBadge } from '../circle-lines';
       @if (circle$() | async; as circle) {
         <div class="circle">
           <div class="logo" [style.border-color]="circle.circleColor || null">
-            <app-image [url]="circle.logoUrl" [height]="120" [width]="120" [isRound]="true"></app-image>
+            <app-image [url]="circle.logoUrl" [height]="120" [width]="120" [isRound]="true" [alt]="name(circle) + ' logo'"></app-image>
           </div>
           <div class="texts">
             <h3 class="name">{{ name(circle) }}</h3>
@@ -74,7 +74,7 @@ import { distanceText, openBadge } from '../circle-lines';
       color: var(--ion-color-medium, #92949c);
     }
     .badge.OPEN {
-      color: var(--ion-color-success, #2dd36f);
+      color: var(--app-color-success-text, #1b8638);
     }
     .badge.CLOSED {
       color: var(--ion-color-danger, #eb445a);

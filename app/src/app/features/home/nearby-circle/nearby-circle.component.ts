@@ -18,7 +18,7 @@ import { areaPiece, distanceText, homeCircleUrl, openBadge } from '../circle-lin
     @if (data(); as circle) {
       <div class="circle">
         <div class="logo" [style.border-color]="circle.circleColor || null" (click)="viewDetails()">
-          <app-image [url]="circle.logoUrl" [height]="120" [width]="120" [isRound]="true"></app-image>
+          <app-image [url]="circle.logoUrl" [height]="120" [width]="120" [isRound]="true" [alt]="name(circle) + ' logo'"></app-image>
         </div>
         <div class="texts">
           <h3 class="name" (click)="viewDetails()">{{ name(circle) }}</h3>
@@ -73,7 +73,7 @@ import { areaPiece, distanceText, homeCircleUrl, openBadge } from '../circle-lin
       cursor: pointer;
     }
     .badge.OPEN {
-      color: var(--ion-color-success, #2dd36f);
+      color: var(--app-color-success-text, #1b8638);
     }
     .badge.CLOSED {
       color: var(--ion-color-danger, #eb445a);
