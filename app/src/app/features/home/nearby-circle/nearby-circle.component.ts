@@ -21,7 +21,10 @@ import { areaPiece, distanceText, homeCircleUrl, openBadge } from '../circle-lin
           <app-image [url]="circle.logoUrl" [height]="120" [width]="120" [isRound]="true" [alt]="name(circle) + ' logo'"></app-image>
         </div>
         <div class="texts">
-          <h3 class="name" (click)="viewDetails()">{{ name(circle) }}</h3>
+          <!-- The name is also the card's way in for the keyboard. -->
+          <h3 class="name" (click)="viewDetails()">
+            <span class="open" role="link" tabindex="0" (keydown.enter)="viewDetails()">{{ name(circle) }}</span>
+          </h3>
           <p class="industry" (click)="viewDetails()">
             {{ circle.industry }}
             @if (circle.id | circleOpenStatus | async; as status) {
