@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION } from '../support/app';
 import { circleNamed, circleTab, nextTabAddress, openFromList, openFromNearby, signInToHome, type NearbyCircle } from '../support/circles';
 
@@ -55,12 +56,14 @@ test('the three tabs: ZELVOMENT first, STORIES, ABOUT; each shows only its own c
   await expect(followCard).toBeVisible();
   await expect(stories).toHaveCount(0);
   await expect(about).toHaveCount(0);
+  await expectAccessible(page, 'circle page: ZELVOMENT');
 
   await circleTab(details, 'STORIES').click();
   await expectTab(details, 'STORIES');
   await expect(stories.locator('.story .title')).toHaveText(['New: iced kopi with oat milk', 'Meet our roaster']);
   await expect(stories.locator('.story .age').first()).toHaveText(/ ago$/);
   await expect(followCard).toHaveCount(0);
+  await expectAccessible(page, 'circle page: STORIES');
 
   await circleTab(details, 'ABOUT').click();
   await expectTab(details, 'ABOUT');
@@ -70,6 +73,7 @@ test('the three tabs: ZELVOMENT first, STORIES, ABOUT; each shows only its own c
   await expect(about.locator('.location')).toHaveText('12, Jalan Telawi 3, Bangsar Baru, 59100 Kuala Lumpur');
   await about.getByRole('button', { name: 'Show more...' }).click();
   await expect(about.locator('.row.day')).toHaveCount(7);
+  await expectAccessible(page, 'circle page: ABOUT with the whole week');
 
   await circleTab(details, 'ZELVOMENT').click();
   await expectTab(details, 'ZELVOMENT');
@@ -212,10 +216,12 @@ test.describe('gallery and image viewer', () => {
     await expect(gallery.locator('ion-title')).toHaveText('Gallery');
     await expect(gallery.locator('.cell')).toHaveCount(5);
     expect(await pictureAddresses(gallery)).toEqual(byPosition);
+    await expectAccessible(page, 'gallery');
 
     await gallery.locator('.cell').nth(3).click();
     const viewer = page.locator('ion-modal app-image-viewer-dialog');
     await expect(viewer.locator('.swiper-zoom-container img')).toHaveAttribute('src', byPosition[3]!);
+    await expectAccessible(page, 'image viewer');
     await viewer.locator('ion-button.close').click();
     await expect(viewer).toHaveCount(0);
     // The gallery page is still open under it; its back arrow leads back to the circle.
@@ -290,6 +296,7 @@ test.describe('contact buttons on the ABOUT tab', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title')).toHaveText('Make a Call');
     await expect(sheet.locator('button.action-sheet-button')).toHaveText(['Call +60322820000', 'Call +60123450001', 'Cancel']);
+    await expectAccessible(page, 'call sheet');
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toHaveCount(0);
 
@@ -305,6 +312,7 @@ test.describe('contact buttons on the ABOUT tab', () => {
     await expect
       .poll(() => contactTiles(more))
       .toEqual([['Call', true], ['Direction', true], ['Website', true], ['Email', true], ['Facebook', true], ['Instagram', true]]);
+    await expectAccessible(page, 'contact popover');
     expect(await nextTabAddress(page, () => more.getByRole('button', { name: 'Instagram' }).click())).toBe('https://instagram.com/kopicorner.example');
     await page.locator('ion-popover ion-backdrop').click({ position: { x: 8, y: 8 } });
     await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -316,6 +324,7 @@ test.describe('contact buttons on the ABOUT tab', () => {
     await circleTab(details, 'ABOUT').click();
     const row = details.locator('.contact-row');
     await expect.poll(() => contactTiles(row)).toEqual([['Call', false], ['Direction', true], ['Website', false], ['Email', false], ['More', true]]);
+    await expectAccessible(page, 'ABOUT with dimmed contact tiles');
 
     const tabs = page.context().pages().length;
     // Forced: a dimmed tile says it is disabled, and the point is that a tap on it does nothing.

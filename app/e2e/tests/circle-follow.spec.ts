@@ -1,5 +1,6 @@
 import { devices, expect, test, type Locator, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION, createMember, recordApiRequests } from '../support/app';
 import {
   NEARBY,
@@ -71,6 +72,7 @@ test.describe('follow and unfollow on the circle page, with live counts', () => 
       await expect(strip.getByRole('button', { name: 'Unfollow' })).toBeVisible();
       await expect(followCard(details)).toHaveCount(0);
       await expect(details.locator('app-circle-zelvoments')).toBeVisible();
+      await expectAccessible(page, 'circle page, following');
 
       const declines = [
         { way: 'Cancel', decline: () => unfollowPopover(page).getByRole('button', { name: 'Cancel' }).click() },
@@ -81,6 +83,7 @@ test.describe('follow and unfollow on the circle page, with live counts', () => 
       for (const d of declines) {
         await strip.getByRole('button', { name: 'Unfollow' }).click();
         await expect(unfollowPopover(page).locator('.question')).toHaveText('Unfollow Kopi Corner');
+        await expectAccessible(page, 'unfollow popover');
         await d.decline();
         await expect(page.locator('ion-popover'), d.way).toHaveCount(0);
         await expect(strip.getByRole('button', { name: 'Unfollow' }), d.way).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION, toast } from '../support/app';
 import { circleNamed, nextTabAddress, openFromNearby, signInToHome } from '../support/circles';
 
@@ -31,6 +32,7 @@ test('the share popover: eight channels; a backdrop tap leaves it open, Cancel c
   const sheet = await openShare(page, details);
   await expect(sheet.locator('.subtitle')).toHaveText('Share with your friends and family');
   await expect(sheet.locator('.tile .label')).toHaveText(['Email', 'Facebook', 'Messenger', 'Line', 'SMS', 'Twitter', 'Wechat', 'Whatsapp']);
+  await expectAccessible(page, 'share popover');
 
   await page.locator('ion-popover ion-backdrop').click({ position: { x: 8, y: 8 } });
   await expect(sheet).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION } from '../support/app';
 import { circleNamed, circleTab, nextTabAddress, openFromNearby, signInToHome, type NearbyCircle } from '../support/circles';
 
@@ -63,6 +64,7 @@ test.describe('stories', () => {
       expect(await slides.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(s.pictures.map(media));
       await expect(dialog.locator('.story-description')).toHaveText(s.description);
       await expect(dialog.locator('.story-video')).toHaveCount(0);
+      await expectAccessible(page, 'image story');
 
       // The pager has one bullet per slide and moves to the one tapped.
       const bullets = dialog.locator('.swiper-pagination-bullet');
@@ -90,6 +92,7 @@ test.describe('stories', () => {
     await expect(dialog.locator('.story-slides')).toHaveCount(0);
     await expect(dialog.locator('.story-video app-image img.probe')).toHaveAttribute('src', media('kopi-corner-story-2.svg'));
     await expect(dialog.locator('ion-footer ion-button.cta')).toHaveCount(0);
+    await expectAccessible(page, 'video story');
     const address = await nextTabAddress(page, () => dialog.locator('.video-layer').click());
     expect(address).toBe('https://www.youtube.com/embed/M7lc1UVf-VE');
     // The app stays where it was.

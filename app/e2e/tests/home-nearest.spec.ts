@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION, expectHome } from '../support/app';
 import {
   FAR_CIRCLE,
@@ -41,6 +42,7 @@ test.describe('home and the nearby list at the demo position', () => {
     await expect(nearest.locator('.industry')).toContainText('Food & Beverage');
     await expect(nearest.locator('.distance')).toHaveText('0.3 km away');
     await expect(nearest.locator('ion-spinner')).toHaveCount(0);
+    await expectAccessible(page, 'home with the nearest circle');
 
     const viewsBefore = (await circleStats(dev, 'warungMakSom')).totalViews ?? 0;
     await card.getByRole('button', { name: 'YES' }).click();
@@ -86,6 +88,7 @@ test.describe('home and the nearby list at the demo position', () => {
       await expect(card.locator('.area')).toHaveText(`${circle.area} • ${circle.away}`.trim());
     }
     await expect(list.getByText(FAR_CIRCLE.name)).toHaveCount(0);
+    await expectAccessible(page, 'nearby');
   });
 
   const taps = [
@@ -134,6 +137,7 @@ test.describe('far from the demo circles', () => {
     await expect(card.locator('ion-button.search-more')).toHaveCount(0);
     await expect(card.locator('.question')).toHaveText('Are you here?');
     await expect(card.locator('home-nearest-circle ion-spinner')).toHaveCount(0);
+    await expectAccessible(page, 'home without a circle near');
   });
 });
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION, expectHome, expectNoLoader, shownPage, toast } from '../support/app';
 import { FAR_CIRCLE, circleStats, expectCirclePage, homePage, signInToHome } from '../support/circles';
 import { writeQrVideo } from '../support/qr-video';
@@ -126,6 +127,7 @@ test.describe('scanning a QR code from home with the camera', () => {
       const preview = scanner.locator('.preview video');
       await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight, !v.paused])).toEqual([640, 480, true]);
       await expect(scanner.locator('.message')).toHaveCount(0);
+      await expectAccessible(page, 'scanner');
 
       await scanner.getByRole('button', { name: 'Close' }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);

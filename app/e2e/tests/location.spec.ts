@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import {
   TOWN_POSITION,
   createMember,
@@ -82,6 +83,7 @@ test.describe('location services off', () => {
     await expect.poll(() => positionReads(page)).toEqual(['error 1', 'error 1']);
     await expect(page).toHaveURL(/\/location-permission$/);
     await expect(permissionPage.locator('ion-title')).toHaveText('Location Permission');
+    await expectAccessible(page, 'location permission');
     await expectNoLoader(page);
     await permissionPage.getByRole('button', { name: 'Skip' }).click();
     await expectHome(page);

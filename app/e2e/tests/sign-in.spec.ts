@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import {
   MSG,
   TOWN_POSITION,
@@ -71,6 +72,7 @@ test.describe('sign-in outcomes by the state of the account', () => {
     await expect(profile.locator('ion-input[label="Your name"] input')).toHaveValue('');
     await expect(profile.locator('img.avatar')).toHaveAttribute('src', /\/assets\/images\/common\/avatar\.png$/);
     await expect(profile.getByText(member.email)).toHaveCount(0);
+    await expectAccessible(page, 'profile completion');
 
     // Incomplete: the lower-case toast, nothing written.
     const sent = recordApiRequests(page);
@@ -160,6 +162,7 @@ test.describe('forgot password', () => {
       await expect(page).toHaveURL(/\/auth\/forgot-password$/);
       const form = shownPage(page, 'app-forgot-password');
       await input(form, 'E-mail').fill(email);
+      await expectAccessible(page, 'forgot password');
       const sent = recordApiRequests(page);
       await form.getByRole('button', { name: 'Submit' }).click();
 
@@ -181,6 +184,7 @@ test.describe('forgot password', () => {
     const form = shownPage(page, 'app-sign-in');
     await input(form, 'E-mail').fill('typed@example.com');
     await input(form, 'Password').fill('typed-pass');
+    await expectAccessible(page, 'sign-in');
     await form.getByRole('button', { name: 'Forgot Password?' }).click();
     await expect(page).toHaveURL(/\/auth\/forgot-password$/);
     await shownPage(page, 'app-forgot-password').locator('ion-back-button').click();
@@ -211,6 +215,7 @@ test.describe('Facebook stand-in', () => {
     await welcome.getByRole('button', { name: 'Connect with Facebook' }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByText('Continue with Facebook as')).toBeVisible();
+    await expectAccessible(page, 'Facebook chooser');
     await sheet.getByRole('button', { name }).click();
   }
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import {
   MSG,
   TOWN_POSITION,
@@ -108,6 +109,7 @@ test('sign-up, then profile completion with a cropped gallery picture, then home
   await input(form, 'E-mail').fill(email);
   await input(form, 'Password').fill(password);
   await input(form, 'Re-type password').fill(password);
+  await expectAccessible(page, 'sign-up');
   const sent = recordApiRequests(page);
   await form.getByRole('button', { name: 'Sign Up' }).click();
 
@@ -127,6 +129,7 @@ test('sign-up, then profile completion with a cropped gallery picture, then home
   await profile.locator('ion-button.camera').click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Upload your picture')).toBeVisible();
+  await expectAccessible(page, 'picture source sheet');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Upload from Gallery' }).click();
   await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: bandedPng(900, 300, [red, green, blue]) });
@@ -134,6 +137,7 @@ test('sign-up, then profile completion with a cropped gallery picture, then home
   const cropper = page.locator('app-zelvo-cropper');
   await expect(cropper.locator('image-cropper')).toBeVisible();
   await expect(cropper.getByText('please wait.....')).toHaveCount(0);
+  await expectAccessible(page, 'cropper');
   await cropper.getByRole('button', { name: 'Crop and Use' }).click();
   await expect(page.locator('ion-modal app-zelvo-cropper-dialog')).toHaveCount(0);
 
@@ -158,6 +162,8 @@ test('sign-up, then profile completion with a cropped gallery picture, then home
   await name.fill('Pat Picture');
   await profile.locator('ion-select').click();
   const alert = page.locator('ion-alert');
+  await expect(alert.getByRole('radio', { name: 'Male', exact: true })).toBeVisible();
+  await expectAccessible(page, 'gender choice');
   await alert.getByRole('radio', { name: 'Male', exact: true }).click();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
@@ -169,6 +175,7 @@ test('sign-up, then profile completion with a cropped gallery picture, then home
   await profile.locator('ion-item.dob-row').click();
   const modal = page.locator('ion-modal.dob-modal');
   await expect(modal.locator('ion-datetime')).toBeVisible();
+  await expectAccessible(page, 'date of birth picker');
   await modal.getByRole('button', { name: 'Done' }).click();
   await expect(modal).toBeHidden();
   await expect(profile.locator('.dob')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);

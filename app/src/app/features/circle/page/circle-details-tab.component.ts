@@ -5,10 +5,11 @@ import { CustomIconComponent } from '../../../shared/custom-icon/custom-icon.com
 
 export type CircleTab = 'ZELVOMENT' | 'STORIES' | 'ABOUT';
 
-export const CIRCLE_TABS: ReadonlyArray<{ id: CircleTab; icon: string }> = [
-  { id: 'ZELVOMENT', icon: 'zelvoment-icon' },
-  { id: 'STORIES', icon: 'stories-icon' },
-  { id: 'ABOUT', icon: 'biz-info-icon' },
+/** `title` names the icon-only tab for assistive technology. */
+export const CIRCLE_TABS: ReadonlyArray<{ id: CircleTab; icon: string; title: string }> = [
+  { id: 'ZELVOMENT', icon: 'zelvoment-icon', title: 'Zelvoments' },
+  { id: 'STORIES', icon: 'stories-icon', title: 'Stories' },
+  { id: 'ABOUT', icon: 'biz-info-icon', title: 'About' },
 ];
 
 /** The three tab buttons, icons only; the page holds the current tab. */
@@ -26,6 +27,7 @@ export const CIRCLE_TABS: ReadonlyArray<{ id: CircleTab; icon: string }> = [
           } @else {
             <app-custom-icon [icon]="tab.icon" color="dark" fontSize="32px"></app-custom-icon>
           }
+          <span class="visually-hidden">{{ tab.title }}</span>
         </ion-segment-button>
       }
     </ion-segment>
