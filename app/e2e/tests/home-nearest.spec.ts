@@ -15,6 +15,7 @@ import {
   signInToHome,
   type NearbyCircle,
 } from '../support/circles';
+import { settledPage } from '../support/settle';
 
 // Kuala Lumpur keeps no daylight saving, so the clock cases below are the shops' own wall-clock times.
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION, timezoneId: 'Asia/Kuala_Lumpur' });
@@ -104,6 +105,7 @@ test.describe('home and the nearby list at the demo position', () => {
       await expect(info.locator('.area')).toHaveText(t.circle.area);
       await details.locator('ion-back-button').click();
       await expect(page).toHaveURL(/\/app\/home\/nearby$/);
+      await settledPage(page, 'app-nearby-circles');
       await expect(nearbyCard(page, t.circle.name)).toBeVisible();
     });
   }
