@@ -21,8 +21,22 @@ function motionOf(el: Element): Motion {
     for (let n: Node | null = el; n; n = up(n)) if (n === target) return true;
     return false;
   };
-  const moving = document
-    .getAnimations()
+  // The document lists only its own tree's animations; each shadow tree under the root lists its own.
+  const animations = document.getAnimations();
+  const visit = (scope: Element | ShadowRoot) => {
+    for (const child of scope.querySelectorAll('*')) {
+      if (child.shadowRoot) {
+        animations.push(...child.shadowRoot.getAnimations());
+        visit(child.shadowRoot);
+      }
+    }
+  };
+  if (root.shadowRoot) {
+    animations.push(...root.shadowRoot.getAnimations());
+    visit(root.shadowRoot);
+  }
+  visit(root);
+  const moving = animations
     .filter((a) => (a.playState === 'running' || a.pending) && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
     .map((a) => (a.effect as KeyframeEffect | null)?.target)
     .filter((t): t is Element => !!t && related(t))

@@ -17,7 +17,7 @@ import {
   uniqueEmail,
 } from '../support/app';
 import { overlayOpened, settledPage } from '../support/settle';
-import { bandedPng, dataUrlBytes, jpegSize, type Rgb } from '../support/pictures';
+import { bandedPng, dataUrlBytes, differingPixels, jpegSize, type Rgb } from '../support/pictures';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION });
 
@@ -170,6 +170,16 @@ test('sign-up, then profile completion with a cropped gallery picture, then home
   await profile.locator('ion-item.dob-row').click();
   const modal = await overlayOpened(page.locator('ion-modal.dob-modal'));
   await expect(modal.locator('ion-datetime')).toBeVisible();
+  // Nothing of the wheels shows above them: from just outside the dialog down to the wheels' top edge the
+  // screen looks the same without them.
+  const dialog = await modal.evaluate((m) => m.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().toJSON() as DOMRect);
+  const wheelsTop = await modal.locator('ion-datetime').evaluate((d) => d.getBoundingClientRect().top);
+  const withWheels = await page.screenshot();
+  await modal.locator('ion-datetime').evaluate((d: HTMLElement) => (d.style.visibility = 'hidden'));
+  const withoutWheels = await page.screenshot();
+  await modal.locator('ion-datetime').evaluate((d: HTMLElement) => (d.style.visibility = ''));
+  const above = { x: dialog.x, y: dialog.y - 16, width: dialog.width, height: wheelsTop + 4 - (dialog.y - 16) };
+  expect(await differingPixels(page, withWheels, withoutWheels, above), 'pixels of the wheels above them').toBe(0);
   await modal.getByRole('button', { name: 'Done' }).click();
   await expect(modal).toBeHidden();
   await expect(profile.locator('.dob')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
