@@ -52,6 +52,17 @@ test.describe('home and the nearby list at the demo position', () => {
     await expectHome(page);
   });
 
+  test('the search bar keeps clear of the top edge, and of a status bar over the page', async ({ page }) => {
+    await signInToHome(page, dev, 'home-top');
+    const field = homePage(page).locator('ion-header ion-searchbar input');
+    for (const statusBar of [0, 24]) {
+      // The height a phone reports for its status bar, through the variable Ionic reads the safe area from.
+      await page.evaluate((px) => document.documentElement.style.setProperty('--safe-area-inset-top', `${px}px`), statusBar);
+      const top = await field.evaluate((el) => el.getBoundingClientRect().top);
+      expect(top - statusBar, `room above the search field under a ${statusBar}px status bar`).toBeGreaterThanOrEqual(8);
+    }
+  });
+
   test('a circle that opens nearer takes the card and the head of the list live, and gives them back when it goes', async ({ page }) => {
     await signInToHome(page, dev, 'home-live');
     const nearest = homePage(page).locator('home-nearest-circle');
