@@ -11,7 +11,6 @@ import {
   openPastIntro,
   pathsOf,
   recordApiRequests,
-  shownPage,
   signIn,
   toast,
   uniqueEmail,
