@@ -3,6 +3,7 @@ import { DevApi } from '../support/backend';
 import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION, toast } from '../support/app';
 import { circleNamed, nextTabAddress, openFromNearby, signInToHome } from '../support/circles';
+import { overlayOpened } from '../support/settle';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION });
 
@@ -21,7 +22,7 @@ const LINK = 'https://zelvo.example/app';
 
 async function openShare(page: Page, details: Locator): Promise<Locator> {
   await details.getByRole('button', { name: 'Share' }).click();
-  const sheet = page.locator('ion-popover.social-share-popover app-social-share-dialog');
+  const sheet = await overlayOpened(page.locator('ion-popover.social-share-popover app-social-share-dialog'));
   await expect(sheet.locator('.title')).toHaveText('Zelvo Share');
   return sheet;
 }

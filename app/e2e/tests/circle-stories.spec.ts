@@ -3,6 +3,7 @@ import { DevApi } from '../support/backend';
 import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION } from '../support/app';
 import { circleNamed, circleTab, nextTabAddress, openFromNearby, signInToHome, type NearbyCircle } from '../support/circles';
+import { overlayOpened, slidesSettled } from '../support/settle';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION });
 
@@ -21,7 +22,7 @@ async function openStory(page: Page, circle: NearbyCircle, title: string): Promi
   const details = await openFromNearby(page, circle);
   await circleTab(details, 'STORIES').click();
   await details.locator('app-circle-stories .story').filter({ hasText: title }).click();
-  const dialog = page.locator('ion-modal app-story-details-dialog');
+  const dialog = await overlayOpened(page.locator('ion-modal app-story-details-dialog'));
   await expect(dialog.locator('ion-title')).toHaveText('Stories');
   await expect(dialog.locator('app-circle-brand-info .name')).toHaveText(circle.name);
   await expect(dialog.locator('app-circle-brand-info .industry')).toHaveText(circle.industry);
@@ -69,8 +70,11 @@ test.describe('stories', () => {
       // The pager has one bullet per slide and moves to the one tapped.
       const bullets = dialog.locator('.swiper-pagination-bullet');
       await expect(bullets).toHaveCount(s.pictures.length);
+      const slider = dialog.locator('.story-slides');
+      await slidesSettled(slider, 0);
       await expect(dialog.locator('.swiper-slide-active img')).toHaveAttribute('src', media(s.pictures[0]!));
       await bullets.last().click();
+      await slidesSettled(slider, s.pictures.length - 1);
       await expect(dialog.locator('.swiper-slide-active img')).toHaveAttribute('src', media(s.pictures.at(-1)!));
       await expect(bullets.last()).toHaveClass(/swiper-pagination-bullet-active/);
 

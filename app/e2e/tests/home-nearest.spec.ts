@@ -16,6 +16,7 @@ import {
   signInToHome,
   type NearbyCircle,
 } from '../support/circles';
+import { settledPage } from '../support/settle';
 
 // Kuala Lumpur keeps no daylight saving, so the clock cases below are the shops' own wall-clock times.
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION, timezoneId: 'Asia/Kuala_Lumpur' });
@@ -51,6 +52,17 @@ test.describe('home and the nearby list at the demo position', () => {
     await expect.poll(async () => (await circleStats(dev, 'warungMakSom')).totalViews).toBe(viewsBefore + 1);
     await circlePage(page).locator('ion-back-button').click();
     await expectHome(page);
+  });
+
+  test('the search bar keeps clear of the top edge, and of a status bar over the page', async ({ page }) => {
+    await signInToHome(page, dev, 'home-top');
+    const field = homePage(page).locator('ion-header ion-searchbar input');
+    for (const statusBar of [0, 24]) {
+      // The height a phone reports for its status bar, through the variable Ionic reads the safe area from.
+      await page.evaluate((px) => document.documentElement.style.setProperty('--safe-area-inset-top', `${px}px`), statusBar);
+      const top = await field.evaluate((el) => el.getBoundingClientRect().top);
+      expect(top - statusBar, `room above the search field under a ${statusBar}px status bar`).toBeGreaterThanOrEqual(8);
+    }
   });
 
   test('a circle that opens nearer takes the card and the head of the list live, and gives them back when it goes', async ({ page }) => {
@@ -107,6 +119,7 @@ test.describe('home and the nearby list at the demo position', () => {
       await expect(info.locator('.area')).toHaveText(t.circle.area);
       await details.locator('ion-back-button').click();
       await expect(page).toHaveURL(/\/app\/home\/nearby$/);
+      await settledPage(page, 'app-nearby-circles');
       await expect(nearbyCard(page, t.circle.name)).toBeVisible();
     });
   }

@@ -11,6 +11,7 @@ import {
   shownPage,
   signIn,
 } from '../support/app';
+import { settledPage } from '../support/settle';
 
 let dev: DevApi;
 test.beforeAll(async () => {
@@ -55,7 +56,7 @@ test.describe('location services off', () => {
     expect(await geolocationState(page)).toBe('denied');
     await signIn(page, member.email, member.password);
     await expect(page).toHaveURL(/\/location-permission$/);
-    await expect(shownPage(page, 'app-location-permission').locator('ion-title')).toHaveText('Location Permission');
+    await expect((await settledPage(page, 'app-location-permission')).locator('ion-title')).toHaveText('Location Permission');
     await expectNoLoader(page);
   });
 
