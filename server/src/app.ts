@@ -19,6 +19,7 @@ import { createLogger } from './log.ts';
 import { loadSecrets } from './secrets.ts';
 import { installSecurityHeaders } from './security-headers.ts';
 import { ensureSeeded } from './seed/index.ts';
+import { precompress, setCacheHeaders } from './static-delivery.ts';
 import { MEDIA } from './seed/media.ts';
 import type { Services } from './services.ts';
 import { SERVER_ROOT, resolveSettings, type SettingsInput } from './settings.ts';
@@ -111,13 +112,13 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
 
   const servesApp = existsSync(join(settings.appDist, 'index.html'));
   if (servesApp) {
+    await precompress(settings.appDist, log);
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
       index: ['index.html'],
-      setHeaders: (reply, path) => {
-        if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
-      },
+      preCompressed: true,
+      setHeaders: (reply, path) => setCacheHeaders(reply, path),
     });
   } else {
     log.warn(`No built app in ${settings.appDist}: serving the API only (build it with \`npm run build -w app\`).`);

@@ -5,6 +5,7 @@ import { ApiError, denied, invalid, notFound, optionalObject, requireObject, req
 import { merchantQrCode } from '../functions/merchant-qr.ts';
 import { loadSeed } from '../seed/index.ts';
 import { registerRewardDevRoutes } from './rewards.ts';
+import { registerCampaignRoutes } from './campaigns.ts';
 import type { Services } from '../services.ts';
 import { parseDocId, parseDocPath } from '../store/paths.ts';
 import { openListeners } from '../store/socket.ts';
@@ -120,6 +121,7 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
     });
 
     registerRewardDevRoutes(dev, services);
+    registerCampaignRoutes(dev, services);
 
     dev.setNotFoundHandler((req, reply) => {
       const err = new ApiError('NOT_FOUND', `The dev API has no route ${req.method} ${req.url.split('?')[0]}.`);

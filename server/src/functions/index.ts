@@ -4,6 +4,7 @@ import './merchant-qr.ts';
 import './sprivilege-card.ts';
 import './rewards.ts';
 import './discovery.ts';
+import './notifications.ts';
 
 export { functionNames, getFunction, registerFunction } from './registry.ts';
 export { createMemberQrToken, verifyMemberQrToken } from './member-qr.ts';

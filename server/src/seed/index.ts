@@ -8,12 +8,13 @@ import { searchIndexDocs } from '../circles/search-terms.ts';
 import type { DocData } from '../store/values.ts';
 import { circles } from './circles.ts';
 import { discoveryCircles } from './discovery.ts';
+import { inbox, issueDemoCampaignCodes } from './inbox.ts';
 import { members } from './members.ts';
 import { rewards } from './rewards.ts';
 import type { SeedAccount, SeedContext, SeedSource } from './types.ts';
 
 /** The data modules of the demo data set; add a module here to grow it. */
-export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, rewards];
+export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, inbox, rewards];
 
 export const seedContext = (settings: Settings): SeedContext => ({
   demoPosition: { latitude: settings.demoLatitude, longitude: settings.demoLongitude },
@@ -94,6 +95,7 @@ export async function loadSeed(
     setMeta(db, 'seed', fingerprint(set, settings.demoPassword));
   }, { triggers: false }); // the demo data is consistent as it stands: its stats already count its follows
   if (mode === 'reset') services.outbox.clear();
+  await issueDemoCampaignCodes(services);
   return { docs: docCount, accounts: accountCount };
 }
 

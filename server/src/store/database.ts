@@ -4,7 +4,8 @@ import { ensureFolder, privateFile } from '../data-folder.ts';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+/** 2: the field index (a server of schema 1 would write documents without keeping it). */
+const SCHEMA_VERSION = 2;
 
 /**
  * Opens (and creates) the server's SQLite database in the data folder, in WAL mode. The file is made 0600 before
@@ -34,6 +35,18 @@ export function openDatabase(dataDir: string): Db {
       data TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS docs_by_collection ON docs (collection, id);
+    CREATE TABLE IF NOT EXISTS field_ids (
+      fid INTEGER PRIMARY KEY,
+      collection TEXT NOT NULL,
+      field TEXT NOT NULL,
+      UNIQUE (collection, field)
+    );
+    CREATE TABLE IF NOT EXISTS fields (
+      fid INTEGER NOT NULL,
+      key BLOB NOT NULL,
+      id TEXT NOT NULL,
+      PRIMARY KEY (fid, key, id)
+    ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY,

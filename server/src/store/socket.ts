@@ -5,6 +5,7 @@ import { checkQuery, checkReadDoc, type Caller } from '../rules/index.ts';
 import type { Services } from '../services.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
 import { parseQuery } from './queries.ts';
+import { sendBatched } from './send-batched.ts';
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -59,6 +60,10 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
 
   const send = (message: unknown) => {
     if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  };
+  /** A message around a value's JSON made once for all its listeners. */
+  const sendWith = (head: Record<string, unknown>, name: string, json: string) => {
+    if (!closed && socket.readyState === socket.OPEN) sendBatched(socket, `${JSON.stringify(head).slice(0, -1)},"${name}":${json}}`);
   };
   const sendError = (id: ListenerId | null, err: unknown) => {
     const e = err instanceof ApiError ? err : new ApiError('INTERNAL', 'Internal server error.');
@@ -145,10 +150,10 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       watched = { kind: 'doc', path: p.path };
       recheck = () => checkReadDoc(caller, p.collection, p.id, store.get(p.path));
       recheck();
-      stop = hub.watchDoc(p.path, (data) =>
+      stop = hub.watchDoc(p.path, (data, json) =>
         guard(
           () => checkReadDoc(caller, p.collection, p.id, data),
-          () => send({ type: 'doc', id, exists: data !== null, data }),
+          () => sendWith({ type: 'doc', id, exists: data !== null }, 'data', json),
         ),
       );
     } else if (t.kind === 'query') {
@@ -157,7 +162,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       watched = { kind: 'query', path: c.path, where: query.where };
       recheck = () => checkQuery(caller, c.path, query);
       recheck();
-      stop = hub.watchQuery(c.path, query, (docs) => guard(recheck, () => send({ type: 'query', id, docs })));
+      stop = hub.watchQuery(c.path, query, (_docs, json) => guard(recheck, () => sendWith({ type: 'query', id }, 'docs', json)));
     } else {
       throw invalid('"target.kind" must be "doc" or "query".');
     }

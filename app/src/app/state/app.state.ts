@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, NgZone, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Action, Selector, State, StateContext } from '@ngxs/store';
 import { Observable, tap } from 'rxjs';
 import { GeoLocation } from '../models/geo-location';
@@ -252,6 +252,9 @@ export class AppState {
       return;
     }
     await this.appApi.offerRetry(failureText(e, START_FAILED_MESSAGE));
+    if (ctx.abortSignal.aborted) return;
+    // A token that could not be renewed while the backend was away would make the next reads anonymous.
+    await this.authApi.renewIdentity();
     if (ctx.abortSignal.aborted) return;
     ctx.dispatch(new AppCheckAuth());
   }

@@ -3,7 +3,7 @@ import { RouterModule, Routes } from '@angular/router';
 import { SharedModule } from '../../shared/shared.module';
 import { HomeNearestCircleComponent } from './home-nearest-circle/home-nearest-circle.component';
 import { HomePage } from './home.page';
-import { MyTransactionsPage } from './my-transactions.page';
+import { MyTransactionsPage } from './my-transactions/my-transactions.page';
 import { NearbyCircleComponent } from './nearby-circle/nearby-circle.component';
 import { NearbyCirclesPage } from './nearby-circles.page';
 
@@ -11,7 +11,7 @@ const routes: Routes = [
   { path: '', component: HomePage },
   { path: 'nearby', component: NearbyCirclesPage },
   { path: 'my-transactions', component: MyTransactionsPage },
-  { path: 'circle', loadChildren: () => import('../circle/circle.module').then((m) => m.CircleModule) },
+  { path: 'circle', loadChildren: () => import('../circle/circle.module').then((m) => m.CircleModule), data: { preload: true } },
 ];
 
 const PIECES = [HomePage, HomeNearestCircleComponent, NearbyCirclesPage, NearbyCircleComponent, MyTransactionsPage];

@@ -1,6 +1,13 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -27,7 +34,7 @@ import { MemberPicturePipe } from '../member-picture/member-picture';
       @if (user$ | async; as user) {
         <div class="qr-block">
           <div class="member">
-            <img class="avatar" [attr.src]="user | memberPicture" alt="" />
+            <img class="avatar" [attr.src]="user | memberPicture" alt="Your profile picture" />
             <div class="texts">
               <h2 class="name">{{ user.displayName }}</h2>
               <div class="email">{{ user.email }}</div>

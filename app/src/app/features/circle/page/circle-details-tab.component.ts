@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { CustomIconComponent } from '../../../shared/custom-icon/custom-icon.component';
 
 export type CircleTab = 'ZELVOMENT' | 'STORIES' | 'ABOUT';
 
-export const CIRCLE_TABS: ReadonlyArray<{ id: CircleTab; icon: string }> = [
-  { id: 'ZELVOMENT', icon: 'zelvoment-icon' },
-  { id: 'STORIES', icon: 'stories-icon' },
-  { id: 'ABOUT', icon: 'biz-info-icon' },
+/** `title` names the icon-only tab for assistive technology. */
+export const CIRCLE_TABS: ReadonlyArray<{ id: CircleTab; icon: string; title: string }> = [
+  { id: 'ZELVOMENT', icon: 'zelvoment-icon', title: 'Zelvoments' },
+  { id: 'STORIES', icon: 'stories-icon', title: 'Stories' },
+  { id: 'ABOUT', icon: 'biz-info-icon', title: 'About' },
 ];
 
 /** The three tab buttons, icons only; the page holds the current tab. */
@@ -26,6 +28,7 @@ export const CIRCLE_TABS: ReadonlyArray<{ id: CircleTab; icon: string }> = [
           } @else {
             <app-custom-icon [icon]="tab.icon" color="dark" fontSize="32px"></app-custom-icon>
           }
+          <span class="visually-hidden">{{ tab.title }}</span>
         </ion-segment-button>
       }
     </ion-segment>

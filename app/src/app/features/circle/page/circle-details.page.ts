@@ -1,22 +1,20 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  PopoverController,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { Store } from '@ngxs/store';
 import { Circle } from '../../../models/circle';
 import { ENVIRONMENT } from '../../../services/backend/settings';
 import { CustomIconComponent } from '../../../shared/custom-icon/custom-icon.component';
 import { ImageViewerDialogComponent } from '../../../shared/image-viewer/image-viewer-dialog.component';
-import { SocialShareDialogComponent } from '../../../shared/social-share/social-share-dialog.component';
+import { SHARE_POPOVER_ATTRIBUTES, SocialShareDialogComponent } from '../../../shared/social-share/social-share-dialog.component';
 import { AppState } from '../../../state/app.state';
 import { IsFollowingCircle } from '../../../state/circle.actions';
 import { CircleState } from '../../../state/circle.state';
@@ -146,6 +144,7 @@ export class CircleDetailsPage {
           component: SocialShareDialogComponent,
           componentProps: { url: this.env.shareLink, message: shareMessage(circle) },
           cssClass: 'social-share-popover',
+          htmlAttributes: SHARE_POPOVER_ATTRIBUTES,
           backdropDismiss: false,
           animated: false,
         }),

@@ -1,6 +1,13 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { EMPTY, Observable, map } from 'rxjs';
@@ -29,7 +36,7 @@ import { presentWhileAlive } from './overlay';
     <ion-content class="ion-padding">
       <div class="grid slideInUp">
         @for (item of pictures$ | async; track item.id) {
-          <button type="button" class="cell" (click)="viewDetails(item.url)">
+          <button type="button" class="cell" [attr.aria-label]="'View photo ' + ($index + 1)" (click)="viewDetails(item.url)">
             <app-image [url]="item.url" [height]="400" [width]="400"></app-image>
           </button>
         }

@@ -1,5 +1,8 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, Directive, ErrorHandler, Input, OnDestroy, ViewChild, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonSpinner, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
 import { HttpAPI } from '../../../services/http-api.service';
