@@ -77,7 +77,9 @@ export async function differingPixels(page: Page, a: Buffer, b: Buffer, region: 
     async ({ a, b, region }) => {
       const scale = devicePixelRatio;
       const pixels = async (base64: string) => {
-        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        // Decoded from bytes, not fetched: the page's policy allows no fetch of data addresses.
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const ctx = canvas.getContext('2d')!;
         ctx.drawImage(bitmap, 0, 0);

@@ -41,37 +41,7 @@ import { INTRO_SLIDES } from '../intro/intro.page';
       </div>
     </ion-content>
   `,
-  styles: `
-    .profile-intro-slides {
-      width: 100%;
-      height: 100%;
-      --swiper-theme-color: var(--ion-color-primary);
-      --swiper-pagination-bottom: 32px;
-    }
-    .profile-intro-slide {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      box-sizing: border-box;
-      height: 100%;
-      padding: 24px 24px 64px;
-      text-align: center;
-    }
-    .profile-intro-slide img {
-      max-width: 65%;
-      margin-bottom: 24px;
-    }
-    .profile-intro-slide h2 {
-      margin: 0 0 4px;
-      font-size: 22px;
-      font-weight: 400;
-    }
-    .profile-intro-slide p {
-      margin: 0;
-      font-size: 18px;
-    }
-  `,
+  styleUrls: ['./profile-intro.page.scss'],
 })
 export class ProfileIntroPage {
   readonly slides = INTRO_SLIDES;
