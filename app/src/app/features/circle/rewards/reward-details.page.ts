@@ -69,23 +69,6 @@ const PAGE = `
   }
 `;
 
-const PAGE_STYLES = `
-  .details {
-    margin-top: 16px;
-  }
-  .reward {
-    font-weight: 700;
-  }
-  .terms {
-    padding-left: 20px;
-  }
-  .footer {
-    text-align: center;
-  }
-  .redeem {
-    min-width: 60%;
-  }
-`;
 
 const IMPORTS = [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, RewardTitleComponent, ImageComponent];
 
@@ -127,35 +110,35 @@ abstract class RewardDetailsPage {
   }
 }
 
-@Component({ selector: 'app-welcome-reward-details', imports: IMPORTS, template: PAGE, styles: PAGE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-welcome-reward-details', imports: IMPORTS, template: PAGE, styleUrl: './reward-details.page.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class WelcomeRewardDetailsPage extends RewardDetailsPage {
   constructor() {
     super(REWARD_KIND_PAGES.welcome, WelcomeRewardRedemptionPage);
   }
 }
 
-@Component({ selector: 'app-lucky-customer-reward-details', imports: IMPORTS, template: PAGE, styles: PAGE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-lucky-customer-reward-details', imports: IMPORTS, template: PAGE, styleUrl: './reward-details.page.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class LuckyCustomerRewardDetailsPage extends RewardDetailsPage {
   constructor() {
     super(REWARD_KIND_PAGES.luckyCustomer, LuckyCustomerRewardRedemptionPage);
   }
 }
 
-@Component({ selector: 'app-happy-hour-reward-details', imports: IMPORTS, template: PAGE, styles: PAGE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-happy-hour-reward-details', imports: IMPORTS, template: PAGE, styleUrl: './reward-details.page.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class HappyHourRewardDetailsPage extends RewardDetailsPage {
   constructor() {
     super(REWARD_KIND_PAGES.happyHour, HappyHourRewardRedemptionPage);
   }
 }
 
-@Component({ selector: 'app-special-day-reward-details', imports: IMPORTS, template: PAGE, styles: PAGE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-special-day-reward-details', imports: IMPORTS, template: PAGE, styleUrl: './reward-details.page.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class SpecialDayRewardDetailsPage extends RewardDetailsPage {
   constructor() {
     super(REWARD_KIND_PAGES.specialDay, SpecialDayRewardRedemptionPage);
   }
 }
 
-@Component({ selector: 'app-birthday-reward-details', imports: IMPORTS, template: PAGE, styles: PAGE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-birthday-reward-details', imports: IMPORTS, template: PAGE, styleUrl: './reward-details.page.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class BirthdayRewardDetailsPage extends RewardDetailsPage {
   constructor() {
     super(REWARD_KIND_PAGES.birthday, BirthdayRewardRedemptionPage);

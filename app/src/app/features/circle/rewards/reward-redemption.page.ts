@@ -71,59 +71,6 @@ const PAGE = `
   </ion-content>
 `;
 
-const PAGE_STYLES = `
-  .page {
-    display: flex;
-    flex-direction: column;
-    align-items: center;
-    justify-content: center;
-    min-height: 100%;
-    padding: 24px;
-    text-align: center;
-  }
-  .heading {
-    font-size: 26px;
-    font-weight: 300;
-  }
-  .title {
-    width: 100%;
-    padding-bottom: 8px;
-    border-bottom: 1px solid #ccc;
-    font-weight: 700;
-  }
-  .sub {
-    font-size: 14px;
-    font-weight: 700;
-  }
-  .bold {
-    font-size: 22px;
-    font-weight: 700;
-  }
-  .action {
-    /* The deeper red keeps white text well above 4.5:1. */
-    --background: var(--ion-color-primary-shade);
-    min-width: 60%;
-    margin-top: 16px;
-  }
-  .link {
-    margin-top: 16px;
-    padding: 8px;
-    border: none;
-    background: none;
-    color: var(--ion-color-dark);
-    font-size: 14px;
-    text-decoration: underline;
-  }
-  .loader {
-    position: absolute;
-    inset: 0;
-    z-index: 10;
-    display: flex;
-    align-items: center;
-    justify-content: center;
-    background: #fff;
-  }
-`;
 
 const IMPORTS = [IonContent, IonButton, IonSpinner, RewardTimerComponent];
 
@@ -231,42 +178,42 @@ abstract class RewardRedemptionPage implements AfterViewInit, OnDestroy {
   }
 }
 
-@Component({ selector: 'app-welcome-reward-redemption', imports: IMPORTS, template: PAGE, styles: PAGE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-welcome-reward-redemption', imports: IMPORTS, template: PAGE, styleUrl: './reward-redemption.page.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class WelcomeRewardRedemptionPage extends RewardRedemptionPage {
   constructor() {
     super(REWARD_KIND_PAGES.welcome);
   }
 }
 
-@Component({ selector: 'app-lucky-customer-reward-redemption', imports: IMPORTS, template: PAGE, styles: PAGE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-lucky-customer-reward-redemption', imports: IMPORTS, template: PAGE, styleUrl: './reward-redemption.page.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class LuckyCustomerRewardRedemptionPage extends RewardRedemptionPage {
   constructor() {
     super(REWARD_KIND_PAGES.luckyCustomer);
   }
 }
 
-@Component({ selector: 'app-happy-hour-reward-redemption', imports: IMPORTS, template: PAGE, styles: PAGE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-happy-hour-reward-redemption', imports: IMPORTS, template: PAGE, styleUrl: './reward-redemption.page.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class HappyHourRewardRedemptionPage extends RewardRedemptionPage {
   constructor() {
     super(REWARD_KIND_PAGES.happyHour);
   }
 }
 
-@Component({ selector: 'app-special-day-reward-redemption', imports: IMPORTS, template: PAGE, styles: PAGE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-special-day-reward-redemption', imports: IMPORTS, template: PAGE, styleUrl: './reward-redemption.page.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class SpecialDayRewardRedemptionPage extends RewardRedemptionPage {
   constructor() {
     super(REWARD_KIND_PAGES.specialDay);
   }
 }
 
-@Component({ selector: 'app-birthday-reward-redemption', imports: IMPORTS, template: PAGE, styles: PAGE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-birthday-reward-redemption', imports: IMPORTS, template: PAGE, styleUrl: './reward-redemption.page.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class BirthdayRewardRedemptionPage extends RewardRedemptionPage {
   constructor() {
     super(REWARD_KIND_PAGES.birthday);
   }
 }
 
-@Component({ selector: 'app-check-in-reward-redemption', imports: IMPORTS, template: PAGE, styles: PAGE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-check-in-reward-redemption', imports: IMPORTS, template: PAGE, styleUrl: './reward-redemption.page.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class CheckInRewardRedemptionPage extends RewardRedemptionPage {
   constructor() {
     super(REWARD_KIND_PAGES.checkIn);

@@ -8,16 +8,6 @@ const TILE = `
   <span class="name">{{ view.name }}</span>
   <span class="name">Reward</span>
 `;
-const TILE_STYLES = `
-  :host {
-    display: flex;
-    flex-direction: column;
-    align-items: center;
-  }
-  app-custom-icon {
-    margin-bottom: 16px;
-  }
-`;
 const view = (kind: RewardKindView['kind']) => REWARD_KIND_VIEWS.find((v) => v.kind === kind)!;
 
 @Directive()
@@ -25,32 +15,32 @@ abstract class RewardTile {
   abstract readonly view: RewardKindView;
 }
 
-@Component({ selector: 'app-welcome-reward', imports: [CustomIconComponent], template: TILE, styles: TILE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-welcome-reward', imports: [CustomIconComponent], template: TILE, styleUrl: './reward-tile.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class WelcomeRewardComponent extends RewardTile {
   readonly view = view('welcome');
 }
 
-@Component({ selector: 'app-lucky-customer-reward', imports: [CustomIconComponent], template: TILE, styles: TILE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-lucky-customer-reward', imports: [CustomIconComponent], template: TILE, styleUrl: './reward-tile.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class LuckyCustomerRewardComponent extends RewardTile {
   readonly view = view('luckyCustomer');
 }
 
-@Component({ selector: 'app-happy-hour-reward', imports: [CustomIconComponent], template: TILE, styles: TILE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-happy-hour-reward', imports: [CustomIconComponent], template: TILE, styleUrl: './reward-tile.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class HappyHourRewardComponent extends RewardTile {
   readonly view = view('happyHour');
 }
 
-@Component({ selector: 'app-special-day-reward', imports: [CustomIconComponent], template: TILE, styles: TILE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-special-day-reward', imports: [CustomIconComponent], template: TILE, styleUrl: './reward-tile.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class SpecialDayRewardComponent extends RewardTile {
   readonly view = view('specialDay');
 }
 
-@Component({ selector: 'app-birthday-reward', imports: [CustomIconComponent], template: TILE, styles: TILE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-birthday-reward', imports: [CustomIconComponent], template: TILE, styleUrl: './reward-tile.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class BirthdayRewardComponent extends RewardTile {
   readonly view = view('birthday');
 }
 
-@Component({ selector: 'app-check-in-reward', imports: [CustomIconComponent], template: TILE, styles: TILE_STYLES, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-check-in-reward', imports: [CustomIconComponent], template: TILE, styleUrl: './reward-tile.css', changeDetection: ChangeDetectionStrategy.OnPush })
 export class CheckInRewardComponent extends RewardTile {
   readonly view = view('checkIn');
 }
