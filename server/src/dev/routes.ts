@@ -6,6 +6,8 @@ import { merchantQrCode } from '../functions/merchant-qr.ts';
 import { loadSeed } from '../seed/index.ts';
 import type { Services } from '../services.ts';
 import { parseDocId, parseDocPath } from '../store/paths.ts';
+import { registerCounterPage } from './shop-page.ts';
+import { registerShopRoutes } from './shop.ts';
 import { SERVER_TIMESTAMP_SENTINEL, validateData, type DocData } from '../store/values.ts';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
@@ -113,9 +115,12 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
       return { path: p.path, exists: data !== null, data };
     });
 
+    await registerShopRoutes(dev, services);
+
     dev.setNotFoundHandler((req, reply) => {
       const err = new ApiError('NOT_FOUND', `The dev API has no route ${req.method} ${req.url.split('?')[0]}.`);
       reply.code(404).send(err.toBody());
     });
   }, { prefix: '/dev' });
+  registerCounterPage(app);
 }

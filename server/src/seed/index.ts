@@ -6,11 +6,12 @@ import type { Settings } from '../settings.ts';
 import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
 import type { DocData } from '../store/values.ts';
 import { circles } from './circles.ts';
+import { loyalty } from './loyalty.ts';
 import { members } from './members.ts';
 import type { SeedAccount, SeedContext, SeedSource } from './types.ts';
 
 /** The data modules of the demo data set; add a module here to grow it. */
-export const SEED_MODULES: SeedSource[] = [circles, members];
+export const SEED_MODULES: SeedSource[] = [circles, members, loyalty];
 
 export const seedContext = (settings: Settings): SeedContext => ({
   demoPosition: { latitude: settings.demoLatitude, longitude: settings.demoLongitude },
