@@ -70,7 +70,10 @@ const PAGE = `<!doctype html>
   const KEY = 'shop-counter-admin-key';
   const $ = (id) => document.getElementById(id);
   const el = (tag, props = {}, ...children) => {
-    const node = Object.assign(document.createElement(tag), props);
+    const node = document.createElement(tag);
+    for (const [k, v] of Object.entries(props)) {
+      if (k === 'role' || k.startsWith('aria-')) node.setAttribute(k, v); else node[k] = v;
+    }
     for (const c of children) node.append(c);
     return node;
   };
