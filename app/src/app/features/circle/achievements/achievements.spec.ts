@@ -2,11 +2,13 @@ import { ErrorHandler, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { Store } from '@ngxs/store';
+import { of } from 'rxjs';
 import { environment } from '../../../../environments/environment';
 import { CirclePrivilegeCard, OpenStampCard, StampCardCampaign } from '../../../models/achievements';
 import { BackendError } from '../../../services/backend/ports';
 import { ENVIRONMENT } from '../../../services/backend/settings';
 import { CallableFunctions } from '../../../services/callable-functions.service';
+import { DbService } from '../../../services/db.service';
 import { AppState } from '../../../state/app.state';
 import { CircleState } from '../../../state/circle.state';
 import { FakeOverlayController, FakeStore, fakeOverlayController, settle } from '../testing/fakes';
@@ -55,6 +57,7 @@ describe('achievements', () => {
         { provide: CallableFunctions, useValue: functions },
         { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
         { provide: ENVIRONMENT, useValue: environment },
+        { provide: DbService, useValue: { doc$: () => of({ brand: 'Kopi Corner' }) } },
       ],
     });
   });
@@ -95,7 +98,7 @@ describe('achievements', () => {
       store.set(CircleState.getStampCards, [{ ...stampCard('b1', 'Basic Stamp Card', ''), titleColor: 'rgb(1, 2, 3)' }]);
       const f = await render();
       const texts = el(f).querySelector<HTMLElement>('app-zelvo-basic-stamp-card .texts')!;
-      expect(texts.textContent?.replace(/\s+/g, ' ').trim()).toBe('Basic Stamp Card Campaign Title');
+      expect([texts.querySelector('.kind')?.textContent, texts.querySelector('.title')?.textContent]).toEqual(['Basic Stamp Card', 'Campaign Title']);
       expect(texts.style.color).toBe('rgb(1, 2, 3)');
     });
 
@@ -151,7 +154,7 @@ describe('achievements', () => {
     });
 
     it('a refused request closes the dialog and shows the backend\'s message', async () => {
-      functions.call.mockReturnValue(Promise.reject(new BackendError('FAILED_PRECONDITION', 'This card is not full yet: 2 of 8 stamps.')));
+      functions.call.mockReturnValue(Promise.reject(new BackendError('This card is not full yet: 2 of 8 stamps.', 'FAILED_PRECONDITION', 400)));
       const f = await render();
       await settle(f);
       expect(store.types()).toEqual([['[app] app show error message', { msg: 'This card is not full yet: 2 of 8 stamps.' }]]);
@@ -173,7 +176,8 @@ describe('achievements', () => {
 
       el(f).querySelector<HTMLElement>('.tab[data-tab="GOLD"]')!.click();
       await f.whenStable();
-      expect([text('.tab-details .title'), text('.requirement'), text('.benefits')]).toEqual(['Gold Privilege Card', 'Required 500 Zelvo Points to unlock this tier.', 'g1 g2']);
+      expect([text('.tab-details .title'), text('.requirement')]).toEqual(['Gold Privilege Card', 'Required 500 Zelvo Points to unlock this tier.']);
+      expect(Array.from(el(f).querySelectorAll('.benefits li')).map((li) => li.textContent)).toEqual(['g1', 'g2']);
       expect(text('.line')).toBe('Earn 200 points to achieve Gold Tier');
       el(f).querySelector<HTMLElement>('.tab[data-tab="MEMBER"]')!.click();
       await f.whenStable();
@@ -182,7 +186,7 @@ describe('achievements', () => {
       f.componentRef.setInput('data', { ...PRIVILEGE });
       await f.whenStable();
       expect(el(f).querySelector('.tab.active')?.getAttribute('data-tab')).toBe('SILVER');
-      expect(text('.terms')).toBe('t1 t2');
+      expect(Array.from(el(f).querySelectorAll('.terms li')).map((li) => li.textContent)).toEqual(['t1', 't2']);
     });
 
     it('the page shows the code for collecting points, then reloads the card', async () => {

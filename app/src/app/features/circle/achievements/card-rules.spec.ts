@@ -73,8 +73,10 @@ describe('privilege card rules', () => {
   });
 
   it('thresholds that do not rise keep the bar and the remaining points in bounds', () => {
-    const s = privilegeStanding(card({ silverLevel: 500, goldLevel: 300, platinumLevel: 1000, userPoint: 400 }));
-    expect(s.level).toBe('GOLD');
+    // Tested from MEMBER up: 400 is below silver; 600 is past silver but not below gold, so GOLD.
+    expect(privilegeStanding(card({ silverLevel: 500, goldLevel: 300, platinumLevel: 1000, userPoint: 400 })).level).toBe('MEMBER');
+    const s = privilegeStanding(card({ silverLevel: 500, goldLevel: 300, platinumLevel: 1000, userPoint: 600 }));
+    expect([s.level, tierProgress(s)]).toEqual(['GOLD', 43]);
     const flat = privilegeStanding(card({ silverLevel: 100, goldLevel: 100, platinumLevel: 100, userPoint: 50 }));
     expect([remainingPoints(flat), tierProgress(flat)]).toEqual([50, 50]);
     expect(tierProgress(privilegeStanding(card({ silverLevel: 0, goldLevel: 0, platinumLevel: 10, userPoint: 5 })))).toBe(50);
