@@ -47,7 +47,18 @@ export default async function setup(project: TestProject) {
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY, APP_DIST: join(dataDir, 'no-app') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      ADMIN_KEY,
+      APP_DIST: join(dataDir, 'no-app'),
+      // Every test member signs up from this one address; the per-account limits stay as they are.
+      SIGN_UPS_PER_ADDRESS: '100000',
+      SIGN_IN_FAILURES_PER_ADDRESS: '100000',
+      RESET_EMAILS_PER_ADDRESS: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d) => (output += d));

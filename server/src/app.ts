@@ -5,24 +5,30 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { AccountService } from './auth/accounts.ts';
 import { Outbox } from './auth/outbox.ts';
+import { AuthThrottles } from './auth/throttle.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import { installCircleStats } from './circles/stats.ts';
+import { installSearchTerms } from './circles/search-terms.ts';
+import { prepareFolder } from './data-folder.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { ApiError } from './errors.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { installHttpBasics } from './http.ts';
 import { createLogger } from './log.ts';
 import { loadSecrets } from './secrets.ts';
+import { installSecurityHeaders } from './security-headers.ts';
 import { ensureSeeded } from './seed/index.ts';
+import { precompress, setCacheHeaders } from './static-delivery.ts';
 import { MEDIA } from './seed/media.ts';
 import type { Services } from './services.ts';
-import { SERVER_ROOT, resolveSettings, type Settings } from './settings.ts';
+import { SERVER_ROOT, resolveSettings, type SettingsInput } from './settings.ts';
 import { openDatabase } from './store/database.ts';
 import { DocumentStore } from './store/documents.ts';
 import { ListenerHub } from './store/listeners.ts';
 import { registerDocumentRoutes } from './store/routes.ts';
 import { attachListenSocket } from './store/socket.ts';
+import { SocketLimits } from './store/socket-limits.ts';
 
 /**
  * Paths that belong to the API or the public files: never answered with the app's index.html. The app has pages
@@ -47,13 +53,15 @@ export interface Server {
  * Builds the server: database, store, auth, rules, functions, dev API, and the built app when present. Loads the
  * demo data on first start. Tests call it with port 0 and a temporary data folder.
  */
-export async function createServer(input: Partial<Settings> = {}): Promise<Server> {
+export async function createServer(input: SettingsInput = {}): Promise<Server> {
   const settings = resolveSettings(input);
   const log = createLogger(settings.logLevel);
+  prepareFolder(settings.dataDir);
   const secrets = loadSecrets(settings.dataDir, settings);
   const db = openDatabase(settings.dataDir);
   const store = new DocumentStore(db);
   installCircleStats(store);
+  installSearchTerms(store);
   const hub = new ListenerHub(store);
   const tokens = new TokenService(secrets.tokenSigningKey, settings.tokenTtlSeconds);
   const outbox = new Outbox(settings.dataDir);
@@ -66,7 +74,9 @@ export async function createServer(input: Partial<Settings> = {}): Promise<Serve
   };
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${boundPort()}`;
   const accounts = new AccountService(db, tokens, outbox, publicUrl, log);
-  const services: Services = { settings, secrets, log, db, store, hub, tokens, accounts, outbox, publicUrl };
+  const socketLimits = new SocketLimits(settings.limits);
+  const throttles = new AuthThrottles(settings.limits);
+  const services: Services = { settings, secrets, log, db, store, hub, socketLimits, tokens, accounts, throttles, outbox, publicUrl };
 
   try {
     await ensureSeeded(services);
@@ -76,6 +86,7 @@ export async function createServer(input: Partial<Settings> = {}): Promise<Serve
   }
 
   installHttpBasics(app, log, settings.bodyLimitBytes);
+  installSecurityHeaders(app, publicUrl);
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
   app.route({
     method: 'GET',
@@ -91,7 +102,7 @@ export async function createServer(input: Partial<Settings> = {}): Promise<Serve
   await registerDevRoutes(app, services);
 
   app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
-    const svg = Object.prototype.hasOwnProperty.call(MEDIA, req.params.name) ? MEDIA[req.params.name] : undefined;
+    const svg = Object.hasOwn(MEDIA, req.params.name) ? MEDIA[req.params.name] : undefined;
     if (!svg) throw new ApiError('NOT_FOUND', `No such picture: ${req.params.name}`);
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
   });
@@ -101,13 +112,13 @@ export async function createServer(input: Partial<Settings> = {}): Promise<Serve
 
   const servesApp = existsSync(join(settings.appDist, 'index.html'));
   if (servesApp) {
+    await precompress(settings.appDist, log);
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
       index: ['index.html'],
-      setHeaders: (reply, path) => {
-        if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
-      },
+      preCompressed: true,
+      setHeaders: (reply, path) => setCacheHeaders(reply, path),
     });
   } else {
     log.warn(`No built app in ${settings.appDist}: serving the API only (build it with \`npm run build -w app\`).`);

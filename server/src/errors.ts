@@ -7,6 +7,7 @@ export const HTTP_STATUS = {
   NOT_FOUND: 404,
   ALREADY_EXISTS: 409,
   PAYLOAD_TOO_LARGE: 413,
+  UNSUPPORTED_MEDIA_TYPE: 415,
   RESOURCE_EXHAUSTED: 429,
   INTERNAL: 500,
 } as const;
@@ -15,6 +16,9 @@ export type ErrorStatus = keyof typeof HTTP_STATUS;
 
 /** An error meant for the client: answered as {"error": {"status", "message"[, "code"]}}. */
 export class ApiError extends Error {
+  /** Sent as the Retry-After header (a throttled request). */
+  retryAfterSeconds?: number;
+
   constructor(
     readonly status: ErrorStatus,
     message: string,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureFolder } from './data-folder.ts';
 
 export interface Secrets {
   tokenSigningKey: string;
@@ -20,7 +21,7 @@ interface SecretsFile {
  * `<dataDir>/secrets.json` (mode 0600), generated there on first start. Never logged.
  */
 export function loadSecrets(dataDir: string, given: { tokenSigningKey?: string; adminKey?: string }): Secrets {
-  mkdirSync(dataDir, { recursive: true });
+  ensureFolder(dataDir);
   const file = join(dataDir, 'secrets.json');
   let stored: SecretsFile = {};
   if (existsSync(file)) {

@@ -1,5 +1,6 @@
 import type { AccountService } from './auth/accounts.ts';
 import type { Outbox } from './auth/outbox.ts';
+import type { AuthThrottles } from './auth/throttle.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { Logger } from './log.ts';
 import type { Secrets } from './secrets.ts';
@@ -7,6 +8,7 @@ import type { Settings } from './settings.ts';
 import type { Db } from './store/database.ts';
 import type { DocumentStore } from './store/documents.ts';
 import type { ListenerHub } from './store/listeners.ts';
+import type { SocketLimits } from './store/socket-limits.ts';
 
 /** Everything the routes, functions, dev API and seed share; made once per server. */
 export interface Services {
@@ -16,8 +18,12 @@ export interface Services {
   db: Db;
   store: DocumentStore;
   hub: ListenerHub;
+  /** The caps of the listening sockets, counted across them. */
+  socketLimits: SocketLimits;
   tokens: TokenService;
   accounts: AccountService;
+  /** Failed sign-ins, sign-ups and reset e-mails, counted per client address and per account or e-mail. */
+  throttles: AuthThrottles;
   outbox: Outbox;
   /** The origin put into links the server sends out (PUBLIC_URL, else http://localhost:<port>). */
   publicUrl(): string;

@@ -28,6 +28,26 @@ export interface Settings {
   /** Origin used in links the server sends out (password reset); default http://localhost:<port>. */
   publicUrl?: string;
   logLevel: LogLevel;
+  limits: Limits;
+}
+
+/** Limits against abuse: throttled sign-ins, sign-ups and reset e-mails; sockets and live listeners. */
+export interface Limits {
+  /** Failed sign-ins to one account, and from one client address, before each further try must wait. */
+  signInFailuresPerAccount: number;
+  signInFailuresPerAddress: number;
+  /** Sign-ups from one client address before each further one must wait. */
+  signUpsPerAddress: number;
+  /** Password-reset e-mails to one address, and asked for from one client address, before each further one must wait. */
+  resetEmailsPerEmail: number;
+  resetEmailsPerAddress: number;
+  /** The first wait once a limit is reached; it doubles with each further try, up to the longest wait. */
+  throttleWaitSeconds: number;
+  throttleMaxWaitSeconds: number;
+  /** Open `/db/listen` sockets one member may hold, listeners on one socket, and listeners on the whole server. */
+  socketsPerMember: number;
+  listenersPerSocket: number;
+  listenersTotal: number;
 }
 
 export const DEFAULTS = {
@@ -43,7 +63,33 @@ export const DEFAULTS = {
   demoLongitude: 101.6869,
   bodyLimitBytes: 1024 * 1024,
   logLevel: 'info' as LogLevel,
+  limits: {
+    signInFailuresPerAccount: 5,
+    signInFailuresPerAddress: 20,
+    signUpsPerAddress: 20,
+    resetEmailsPerEmail: 5,
+    resetEmailsPerAddress: 20,
+    throttleWaitSeconds: 30,
+    throttleMaxWaitSeconds: 300,
+    socketsPerMember: 5,
+    listenersPerSocket: 250,
+    listenersTotal: 10000,
+  } satisfies Limits,
 };
+
+/** The environment variable of each limit, with its range. */
+const LIMIT_SETTINGS: Array<[keyof Limits, string, number, number]> = [
+  ['signInFailuresPerAccount', 'SIGN_IN_FAILURES_PER_ACCOUNT', 1, 1000],
+  ['signInFailuresPerAddress', 'SIGN_IN_FAILURES_PER_ADDRESS', 1, 100000],
+  ['signUpsPerAddress', 'SIGN_UPS_PER_ADDRESS', 1, 100000],
+  ['resetEmailsPerEmail', 'RESET_EMAILS_PER_EMAIL', 1, 1000],
+  ['resetEmailsPerAddress', 'RESET_EMAILS_PER_ADDRESS', 1, 100000],
+  ['throttleWaitSeconds', 'THROTTLE_WAIT_SECONDS', 1, 3600],
+  ['throttleMaxWaitSeconds', 'THROTTLE_MAX_WAIT_SECONDS', 1, 86400],
+  ['socketsPerMember', 'SOCKETS_PER_MEMBER', 1, 1000],
+  ['listenersPerSocket', 'LISTENERS_PER_SOCKET', 1, 100000],
+  ['listenersTotal', 'LISTENERS_TOTAL', 1, 10000000],
+];
 
 export class SettingsError extends Error {}
 
@@ -98,13 +144,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, DEFAULTS.bodyLimitBytes, 1024, 64 * 1024 * 1024),
     publicUrl,
     logLevel,
+    limits: Object.fromEntries(
+      LIMIT_SETTINGS.map(([key, name, min, max]) => [key, integer(name, env[name], DEFAULTS.limits[key], min, max)]),
+    ) as unknown as Limits,
   });
 }
 
+/** What a caller may pass (tests pass a few settings, and a few limits). */
+export type SettingsInput = { [K in Exclude<keyof Settings, 'limits'>]?: Settings[K] | undefined } & { limits?: Partial<Limits> };
+
 /** Fills in the defaults and makes the folders absolute (tests pass a partial record). */
-export function resolveSettings(partial: { [K in keyof Settings]?: Settings[K] | undefined }): Settings {
+export function resolveSettings(partial: SettingsInput): Settings {
   const demoPassword = partial.demoPassword ?? DEFAULTS.demoPassword;
   if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters.');
+  const limits = { ...DEFAULTS.limits, ...partial.limits };
+  if (limits.throttleMaxWaitSeconds < limits.throttleWaitSeconds) {
+    throw new SettingsError('THROTTLE_MAX_WAIT_SECONDS must not be shorter than THROTTLE_WAIT_SECONDS.');
+  }
   return {
     port: partial.port ?? DEFAULTS.port,
     host: partial.host ?? DEFAULTS.host,
@@ -120,5 +176,6 @@ export function resolveSettings(partial: { [K in keyof Settings]?: Settings[K] |
     bodyLimitBytes: partial.bodyLimitBytes ?? DEFAULTS.bodyLimitBytes,
     publicUrl: partial.publicUrl?.replace(/\/+$/, ''),
     logLevel: partial.logLevel ?? DEFAULTS.logLevel,
+    limits,
   };
 }

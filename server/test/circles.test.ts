@@ -5,6 +5,8 @@ import { DEFAULTS } from '../src/settings.ts';
 import { ADMIN_KEY, Listen, add, devDoc, load, post, signUp, startServer, write, type Member, type TestServer } from './helpers.ts';
 
 const NEARBY_RADIUS_M = 4500;
+/** The demo circles of other towns stand at least this far from the demo position. */
+const OTHER_TOWNS_M = 40_000;
 const DEMO = { latitude: DEFAULTS.demoLatitude, longitude: DEFAULTS.demoLongitude };
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const CONTACT_FIELDS = ['phoneNumber', 'mobileNumber', 'businessAddress', 'website', 'emailAddress', 'facebook', 'instagram'];
@@ -72,8 +74,10 @@ describe('demo circles, read as the demo member', () => {
     const near = [...away].filter(([, d]) => d <= NEARBY_RADIUS_M);
     assert.ok(near.length >= 5, JSON.stringify([...away]));
     for (const [id, d] of near) assert.ok(d >= 250 && d <= 4100, `${id} at ${d} m`);
-    const far = [...away].filter(([, d]) => d > NEARBY_RADIUS_M);
+    // Beyond the town stand the circles of other towns, 40 km and more away, for the categories and the search.
+    const far = [...away].filter(([, d]) => d > NEARBY_RADIUS_M && d < OTHER_TOWNS_M);
     assert.equal(far.length, 1);
+    assert.ok([...away].every(([, d]) => d < 9000 || d >= OTHER_TOWNS_M));
     assert.ok(far[0]![1] > 7000 && far[0]![1] < 9000, `${far[0]![0]} at ${far[0]![1]} m`);
 
     // What the app does: equality queries on the cells around the member, then the distance.
@@ -82,6 +86,7 @@ describe('demo circles, read as the demo member', () => {
       for (const doc of await read({ kind: 'query', path: 'db_circles', where: [['geoCell', cell]] })) found.set(doc.id, doc.data);
     }
     assert.deepEqual(new Set([...found.keys()].filter((id) => away.get(id)! <= NEARBY_RADIUS_M)), new Set(near.map(([id]) => id)));
+    assert.ok([...found.keys()].every((id) => away.get(id)! < OTHER_TOWNS_M), 'no circle of another town in the cells');
     // The far one sits inside the block, so only the distance keeps it off the nearby list.
     assert.ok(found.has(far[0]![0]));
   });
@@ -185,7 +190,9 @@ describe('demo position setting', () => {
       const circles = s.server.services.store.query('db_circles');
       assert.ok(circles.length >= 6);
       const near = circles.filter((c) => distance(where, c.data.position as any) <= NEARBY_RADIUS_M);
-      assert.equal(near.length, circles.length - 1);
+      const town = circles.filter((c) => distance(where, c.data.position as any) < OTHER_TOWNS_M);
+      assert.equal(near.length, town.length - 1);
+      assert.ok(town.length >= 6);
       for (const c of circles) assert.equal(c.data.geoCell, encodeGeohash((c.data.position as any).latitude, (c.data.position as any).longitude, 5));
     } finally {
       await s.close();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { createServer, type Server } from '../src/app.ts';
-import type { Settings } from '../src/settings.ts';
+import type { SettingsInput } from '../src/settings.ts';
 
 export const ADMIN_KEY = 'test-admin-key-0123456789';
 export const SIGNING_KEY = 'test-signing-key-0123456789abcdef';
@@ -16,7 +16,7 @@ export interface TestServer {
 }
 
 /** A real server on an ephemeral port with a fresh data folder (removed again by close). */
-export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(overrides: SettingsInput = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
   const server = await createServer({
     port: 0,

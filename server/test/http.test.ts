@@ -67,7 +67,7 @@ describe('bad input', () => {
     }
     assert.equal(({} as any).polluted, undefined);
     const text = await post(`${t.url}/db/write`, undefined, { token: m.idToken, raw: 'op=set', headers: { 'content-type': 'text/plain' } });
-    assert.equal(text.status, 400);
+    assert.equal(text.status, 415);
     assert.match(text.body.error.message, /JSON/);
   });
 

@@ -201,7 +201,7 @@ describe('access rules, tried from the wrong member', () => {
       'db_stampcard_campaigns', 'db_circle_welcome_rewards', 'db_circle_luckyCustomer_rewards', 'db_circle_happyHour_rewards',
       'db_circle_specialDay_rewards', 'db_circle_birthday_rewards', 'db_circle_checkIn_rewards', 'db_zelvo_metric_campaigns',
     ];
-    assert.deepEqual(Object.keys(COLLECTIONS).sort(), expected.sort());
+    assert.deepEqual([...COLLECTIONS.keys()].sort(), expected.sort());
   });
 
   it('anonymous reads and writes are refused with 401', async () => {

@@ -142,13 +142,14 @@ describe('documents and live listeners', () => {
   });
 
   it('set replaces the whole document; update merges top-level fields; delete removes', async () => {
-    const path = `db_users/${alice.uid}`;
-    const profile = { id: alice.uid, email: alice.email, displayName: 'Alice', nric: 'X', extra: { a: 1, b: 2 } };
-    assert.equal((await write(t.url, alice.idToken, 'set', path, profile)).status, 200);
-    assert.equal((await write(t.url, alice.idToken, 'update', path, { id: alice.uid, nric: 'Y', extra: { a: 3 } })).status, 200);
-    assert.deepEqual((await devDoc(t.url, path)).data, { ...profile, nric: 'Y', extra: { a: 3 } });
-    assert.equal((await write(t.url, alice.idToken, 'set', path, { id: alice.uid, email: alice.email })).status, 200);
-    assert.deepEqual((await devDoc(t.url, path)).data, { id: alice.uid, email: alice.email });
+    // A follow record: member-written, and free in its other fields (a profile holds only its own).
+    const path = `db_circle_followers/${alice.uid}_glowStudio`;
+    const record = { user: alice.uid, circle: 'glowStudio', note: 'X', extra: { a: 1, b: 2 } };
+    assert.equal((await write(t.url, alice.idToken, 'set', path, record)).status, 200);
+    assert.equal((await write(t.url, alice.idToken, 'update', path, { note: 'Y', extra: { a: 3 } })).status, 200);
+    assert.deepEqual((await devDoc(t.url, path)).data, { ...record, note: 'Y', extra: { a: 3 } });
+    assert.equal((await write(t.url, alice.idToken, 'set', path, { user: alice.uid, circle: 'glowStudio' })).status, 200);
+    assert.deepEqual((await devDoc(t.url, path)).data, { user: alice.uid, circle: 'glowStudio' });
 
     const follow = `db_circle_followers/${alice.uid}_kopiCorner`;
     assert.equal((await write(t.url, alice.idToken, 'set', follow, { user: alice.uid, circle: 'kopiCorner' })).status, 200);

@@ -24,6 +24,10 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     DATA_DIR: dataDir,
     APP_DIST: served,
     ADMIN_KEY: process.env.E2E_ADMIN_KEY ?? 'e2e-admin-key',
+    // Every test member signs up from this one address; the per-account limits stay as they are.
+    SIGN_UPS_PER_ADDRESS: '100000',
+    SIGN_IN_FAILURES_PER_ADDRESS: '100000',
+    RESET_EMAILS_PER_ADDRESS: '100000',
   },
 });
 const stop = () => child.kill('SIGTERM');

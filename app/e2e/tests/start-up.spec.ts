@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
 import { TOWN_POSITION, createMember, expectHome, notificationBadge, shownPage, signIn } from '../support/app';
+import { expectAccessible } from '../support/a11y';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION });
 
@@ -20,10 +21,12 @@ test.describe('first run', () => {
     const intro = shownPage(page, 'app-intro');
     await expect(intro.locator('.swiper-slide-active h2')).toHaveText('Discover your');
     await expect(intro.getByRole('button', { name: 'GET STARTED' })).toHaveCount(0);
+    await expectAccessible(page, 'intro');
 
     await intro.getByRole('button', { name: 'SKIP' }).click();
     await expect(page).toHaveURL(/\/auth\/welcome$/);
     await expect(shownPage(page, 'app-welcome').getByRole('button', { name: 'Connect with Facebook' })).toBeVisible();
+    await expectAccessible(page, 'welcome');
 
     await page.reload();
     await expect(page).toHaveURL(/\/auth\/welcome$/);
@@ -101,6 +104,7 @@ test.describe('session', () => {
     await signIn(page, member.email, member.password);
     await expectHome(page);
     await expect(notificationBadge(page)).toHaveText('1');
+    await expectAccessible(page, 'home');
 
     await page.reload();
     await expectHome(page);

@@ -7,7 +7,7 @@ export const routes: Routes = [
   { path: '', pathMatch: 'full', component: LoadingPage },
   { path: 'location-permission', component: LocationPermissionPage },
   { path: 'intro', loadChildren: () => import('./features/intro/intro.module').then((m) => m.IntroPageModule) },
-  { path: 'auth', loadChildren: () => import('./features/auth/auth.module').then((m) => m.AuthModule) },
+  { path: 'auth', loadChildren: () => import('./features/auth/auth.module').then((m) => m.AuthModule), data: { preload: true } },
   { path: 'app', loadChildren: () => import('./core/core.module').then((m) => m.CoreModule) },
   {
     path: 'search',

@@ -20,6 +20,9 @@ function fakeStore() {
 
 afterEach(() => TestBed.resetTestingModule());
 
+// jsdom lays nothing out and has no scrolling; a scrollable segment (the FAQ's) scrolls its active button into view.
+Element.prototype.scrollTo ??= function scrollTo() {};
+
 describe('RootComponent', () => {
   let store: ReturnType<typeof fakeStore>;
   let backButton: Subject<void>;

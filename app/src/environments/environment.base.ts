@@ -23,4 +23,21 @@ export const deployedEnvironment: Environment = {
   videoBaseUrl: 'https://www.youtube.com',
   shareLink: 'https://zelvo.example/app',
   nearbyRadiusMeters: 4500,
+  appVersion: '1.0.0',
+  appStoreIds: { ios: '1400000001', android: 'example.zelvo.member' },
+  contactPage: {
+    makerName: 'Zelvo Circles Sdn. Bhd.',
+    makerAddressLines: ['Unit 12-3, Level 12', 'Menara Contoh, 88 Jalan Demo', '50450 Kuala Lumpur'],
+    makerEmail: 'hello@zelvo.example',
+    makerWebsite: 'https://zelvo.example',
+    facebookPage: 'https://www.facebook.com/zelvo.example',
+    instagramPage: 'https://www.instagram.com/zelvo.example',
+    videoPage: 'https://www.youtube.com/watch?v=zelvoDemo01',
+    aboutText:
+      'Zelvo is a plug-and-play marketing tool that helps retail outlets keep their customers coming back. ' +
+      'It renews the experience in the shop with real-time information about each member, right at the counter.',
+  },
+  salesEmail: 'sales@zelvo.example',
+  supportEmail: 'support@zelvo.example',
+  privacyPolicyUrl: 'https://zelvo.example/privacy-policy',
 };

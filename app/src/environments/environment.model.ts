@@ -8,6 +8,28 @@ export interface HostedBackendSettings {
   messagingSenderId: string;
 }
 
+/** What the contact page shows of the company behind the service. */
+export interface ContactPageSettings {
+  makerName: string;
+  /** Unit; building, number and street; postcode and city. */
+  makerAddressLines: [string, string, string];
+  makerEmail: string;
+  makerWebsite: string;
+  facebookPage: string;
+  instagramPage: string;
+  /** Watch page of the company's video. */
+  videoPage: string;
+  aboutText: string;
+}
+
+/** The app's identities in the two app stores, for the rating prompt. */
+export interface AppStoreIds {
+  /** The iOS app store's numeric app id. */
+  ios: string;
+  /** The Android package name. */
+  android: string;
+}
+
 export interface Environment {
   production: boolean;
   /** Which adapter serves the backend ports. Only 'local' is built so far. */
@@ -31,4 +53,13 @@ export interface Environment {
   shareLink: string;
   /** How far the nearby search reaches; at most the size of a geohash cell (about 4.8 km). */
   nearbyRadiusMeters: number;
+  /** The installed app's version, as the version reader answers it. */
+  appVersion: string;
+  appStoreIds: AppStoreIds;
+  contactPage: ContactPageSettings;
+  /** Addresses the FAQ and the legal texts name besides the contact page's. */
+  salesEmail: string;
+  supportEmail: string;
+  /** The privacy policy on the company's web site, which the retailers' terms link to. */
+  privacyPolicyUrl: string;
 }

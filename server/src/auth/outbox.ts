@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { FILE_MODE, prepareFolder } from '../data-folder.ts';
 
 export interface Email {
   id: string;
@@ -19,7 +20,7 @@ export class Outbox {
 
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'outbox');
-    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    prepareFolder(this.dir, { always: true });
   }
 
   write(mail: Omit<Email, 'id' | 'createdAt'>): Email {
@@ -27,7 +28,7 @@ export class Outbox {
     const id = `${createdAt.replace(/[-:.]/g, '')}-${randomBytes(4).toString('hex')}`;
     const email: Email = { id, ...mail, createdAt };
     const file = join(this.dir, `${id}.json`);
-    writeFileSync(`${file}.tmp`, JSON.stringify(email, null, 2), { mode: 0o600 });
+    writeFileSync(`${file}.tmp`, JSON.stringify(email, null, 2), { mode: FILE_MODE });
     renameSync(`${file}.tmp`, file);
     return email;
   }

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, notFound, requireObject, requireString, unauthenticated } from '../errors.ts';
 import { FACEBOOK_IDENTITIES } from '../seed/facebook-identities.ts';
+import { acceptForms } from '../http.ts';
 import type { Services } from '../services.ts';
-import type { FacebookProfile } from './accounts.ts';
+import { checkNewPassword, normalizeEmail, type FacebookProfile } from './accounts.ts';
 import { AUTH_MESSAGES } from './messages.ts';
 import { resetPage } from './reset-page.ts';
 
@@ -29,17 +30,21 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 }
 
 export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
-  const { accounts, tokens } = services;
+  const { accounts, tokens, throttles } = services;
   const body = (req: FastifyRequest) => requireObject(req.body);
 
+  // Throttled per client address (and per account or e-mail); malformed input is refused before it counts.
   app.post('/auth/signUp', async (req) => {
     const b = body(req);
-    return accounts.signUp(b.email, b.password);
+    const email = normalizeEmail(b.email);
+    checkNewPassword(b.password);
+    return throttles.signUp(req.ip, () => accounts.signUp(email, b.password));
   });
 
   app.post('/auth/signIn', async (req) => {
     const b = body(req);
-    return accounts.signIn(b.email, b.password);
+    const email = normalizeEmail(b.email);
+    return throttles.signIn(email, req.ip, () => accounts.signIn(email, b.password));
   });
 
   app.post('/auth/token', async (req) => accounts.refresh(body(req).refreshToken));
@@ -50,7 +55,8 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
   });
 
   app.post('/auth/sendPasswordResetEmail', async (req) => {
-    accounts.sendPasswordResetEmail(body(req).email);
+    const email = normalizeEmail(body(req).email);
+    await throttles.resetEmailFor(email, req.ip, () => accounts.sendPasswordResetEmail(email));
     return {};
   });
 
@@ -61,20 +67,24 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     return sendPage(reply, 200, resetPage({ kind: 'form', code, email: account.email ?? '' }));
   });
 
-  app.post('/auth/reset-password', async (req, reply) => {
-    const b = body(req);
-    try {
-      const account = await accounts.resetPassword(b.code, b.password);
-      if (wantsJson(req)) return {};
-      return sendPage(reply, 200, resetPage({ kind: 'done', email: account.email ?? '' }));
-    } catch (err) {
-      if (!(err instanceof ApiError) || wantsJson(req)) throw err;
-      const account = accounts.checkResetCode(b.code);
-      const page = account
-        ? resetPage({ kind: 'form', code: String(b.code), email: account.email ?? '', error: err.message })
-        : resetPage({ kind: 'invalid' });
-      return sendPage(reply, err.httpStatus, page);
-    }
+  // The reset page's own form posts here: the one route that takes a form body.
+  void app.register(async (forms) => {
+    acceptForms(forms);
+    forms.post('/auth/reset-password', async (req, reply) => {
+      const b = body(req);
+      try {
+        const account = await accounts.resetPassword(b.code, b.password);
+        if (wantsJson(req)) return {};
+        return sendPage(reply, 200, resetPage({ kind: 'done', email: account.email ?? '' }));
+      } catch (err) {
+        if (!(err instanceof ApiError) || wantsJson(req)) throw err;
+        const account = accounts.checkResetCode(b.code);
+        const page = account
+          ? resetPage({ kind: 'form', code: String(b.code), email: account.email ?? '', error: err.message })
+          : resetPage({ kind: 'invalid' });
+        return sendPage(reply, err.httpStatus, page);
+      }
+    });
   });
 
   // The Facebook stand-in: a local identity provider with demo identities.

@@ -8,6 +8,7 @@ import type { Services } from '../services.ts';
 import { parseDocId, parseDocPath } from '../store/paths.ts';
 import { registerCounterPage } from './shop-page.ts';
 import { registerShopRoutes } from './shop.ts';
+import { openListeners } from '../store/socket.ts';
 import { SERVER_TIMESTAMP_SENTINEL, validateData, type DocData } from '../store/values.ts';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
@@ -31,9 +32,10 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
       if (!adminKeyMatches(offered, services.secrets.adminKey)) throw denied('The x-admin-key header is wrong.');
     });
 
-    /** Empties documents, accounts, tokens and the outbox, then loads the demo data again. */
+    /** Empties documents, accounts, tokens, the outbox and the auth throttles' counts, then loads the demo data again. */
     dev.post('/reset', async () => {
       const loaded = await loadSeed(services, 'reset');
+      services.throttles.clear();
       return { ok: true, ...loaded };
     });
 
@@ -58,6 +60,9 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
       });
       return { written: writes.length };
     });
+
+    /** The live listeners open on the server, each with its socket's member: what a signed-out member left open. */
+    dev.get('/listeners', async () => ({ listeners: openListeners(services) }));
 
     /** Creates an e-mail account, and its `db_users` profile when `profile` is given. */
     dev.post('/users', async (req) => {

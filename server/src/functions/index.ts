@@ -5,6 +5,7 @@ import './sprivilege-card.ts';
 import './rewards.ts';
 import './achievements.ts';
 import './achievements-cards.ts';
+import './discovery.ts';
 
 export { functionNames, getFunction, registerFunction } from './registry.ts';
 export { createMemberQrToken, verifyMemberQrToken } from './member-qr.ts';

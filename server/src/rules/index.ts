@@ -49,7 +49,8 @@ interface CollectionRule {
   read(ctx: ReadCtx): void;
   query(ctx: QueryCtx): void;
   write(ctx: WriteCtx): void;
-  sub?: Record<string, CollectionRule>;
+  /** Sub-collections by name; a Map, so that only the names listed here match. */
+  sub?: ReadonlyMap<string, CollectionRule>;
 }
 
 const AUDIT_AUTHORS = ['createdBy', 'lastModifiedBy'] as const;
@@ -99,7 +100,7 @@ const serverOnly = (ctx: WriteCtx): never => fail(ctx.collection, 'this collecti
 
 /** Merchant data: any signed-in member reads it; only the server writes it. */
 function merchant(sub?: Record<string, CollectionRule>): CollectionRule {
-  return { read: () => {}, query: () => {}, write: serverOnly, ...(sub ? { sub } : {}) };
+  return { read: () => {}, query: () => {}, write: serverOnly, ...(sub ? { sub: new Map(Object.entries(sub)) } : {}) };
 }
 
 /**
@@ -138,8 +139,43 @@ const users: CollectionRule = {
     if ((ctx.op === 'set' || 'email' in d) && d.email !== ctx.caller.email) {
       fail(ctx.collection, "the field email must be your account's e-mail address.");
     }
+    checkProfileFields(ctx, d);
   },
 };
+
+/** The member's own profile fields, each a text of at most this many characters (the picture is stored inline). */
+export const PROFILE_FIELD_LIMITS: Record<string, number> = {
+  id: 128,
+  email: 320,
+  displayName: 100,
+  gender: 1,
+  dob: 32,
+  photoUrl: 800_000,
+  phoneNumber: 32,
+  nric: 32,
+};
+
+/**
+ * A profile holds only its known fields, as texts within their limits, and a gender of "M" or "F". The date of
+ * birth is given once, when the profile is completed, and never changed by the member: rewards depend on it.
+ */
+function checkProfileFields(ctx: WriteCtx, d: DocData): void {
+  for (const [field, value] of Object.entries(d)) {
+    const limit = PROFILE_FIELD_LIMITS[field];
+    if (limit === undefined) fail(ctx.collection, `${field} is not a profile field.`);
+    if (value === null && field !== 'id' && field !== 'email') continue;
+    if (typeof value !== 'string') fail(ctx.collection, `the field ${field} must be a text.`);
+    if (value.length > limit) fail(ctx.collection, `the field ${field} may hold at most ${limit} characters.`);
+  }
+  if (typeof d.gender === 'string' && d.gender !== '' && d.gender !== 'M' && d.gender !== 'F') {
+    fail(ctx.collection, 'the field gender must be "M" or "F".');
+  }
+  const storedDob = ctx.existing?.dob;
+  const dobGiven = typeof storedDob === 'string' && storedDob !== '';
+  if (dobGiven && (ctx.op === 'set' || 'dob' in d) && d.dob !== storedDob) {
+    fail(ctx.collection, 'the date of birth cannot be changed once it is given.');
+  }
+}
 
 const devices: CollectionRule = {
   read: (ctx) => {
@@ -215,8 +251,11 @@ const zmcNotifications: CollectionRule = {
 
 const REWARD_KINDS = ['welcome', 'luckyCustomer', 'happyHour', 'specialDay', 'birthday', 'checkIn'] as const;
 
-/** Every collection of the backend contract; anything else is closed. */
-export const COLLECTIONS: Record<string, CollectionRule> = {
+/**
+ * Every collection of the backend contract; anything else is closed. A Map: a name from a path such as
+ * "constructor" must not find a property of a plain object.
+ */
+export const COLLECTIONS: ReadonlyMap<string, CollectionRule> = new Map(Object.entries({
   db_users: users,
   db_devices: devices,
   db_circle_followers: followers,
@@ -238,7 +277,7 @@ export const COLLECTIONS: Record<string, CollectionRule> = {
   db_stampcard_campaigns: merchant(),
   ...Object.fromEntries(REWARD_KINDS.map((k) => [`db_circle_${k}_rewards`, merchant()])),
   db_zelvo_metric_campaigns: merchant({ db_zmc_notifications: zmcNotifications }),
-};
+}));
 
 // ---- the checks the API runs --------------------------------------------------------------------------------
 
@@ -249,8 +288,8 @@ function signedIn(caller: Caller | null): Caller {
 
 function ruleFor(collection: string): CollectionRule {
   const segments = collection.split('/');
-  let rule: CollectionRule | undefined = COLLECTIONS[segments[0]!];
-  for (let i = 2; rule && i < segments.length; i += 2) rule = rule.sub?.[segments[i]!];
+  let rule = COLLECTIONS.get(segments[0]!);
+  for (let i = 2; rule && i < segments.length; i += 2) rule = rule.sub?.get(segments[i]!);
   if (!rule) throw denied(`${collection}: this collection is not open to members.`);
   return rule;
 }

@@ -4,14 +4,16 @@ import type { Services } from '../services.ts';
 import { getMeta, setMeta } from '../store/database.ts';
 import type { Settings } from '../settings.ts';
 import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
+import { searchIndexDocs } from '../circles/search-terms.ts';
 import type { DocData } from '../store/values.ts';
 import { circles } from './circles.ts';
 import { loyalty } from './loyalty.ts';
+import { discoveryCircles } from './discovery.ts';
 import { members } from './members.ts';
 import type { SeedAccount, SeedContext, SeedSource } from './types.ts';
 
 /** The data modules of the demo data set; add a module here to grow it. */
-export const SEED_MODULES: SeedSource[] = [circles, members, loyalty];
+export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, loyalty];
 
 export const seedContext = (settings: Settings): SeedContext => ({
   demoPosition: { latitude: settings.demoLatitude, longitude: settings.demoLongitude },
@@ -22,7 +24,10 @@ export interface SeedSet {
   accounts: SeedAccount[];
 }
 
-/** The documents and accounts of the demo data; every circle with a position gets its geoCell. */
+/**
+ * The documents and accounts of the demo data; every circle with a position gets its geoCell, and the circles'
+ * keyword index is built here, since the demo data loads without the write triggers that keep it.
+ */
 export function seedSet(ctx: SeedContext, modules: SeedSource[] = SEED_MODULES): SeedSet {
   const docs: Record<string, DocData> = {};
   const accounts: SeedAccount[] = [];
@@ -34,6 +39,10 @@ export function seedSet(ctx: SeedContext, modules: SeedSource[] = SEED_MODULES):
     }
     accounts.push(...(m.accounts ?? []));
   }
+  const circleDocs = Object.fromEntries(
+    Object.entries(docs).filter(([path]) => isCirclePath(path)).map(([path, data]) => [path.slice('db_circles/'.length), data]),
+  );
+  Object.assign(docs, searchIndexDocs(circleDocs));
   for (const a of accounts) {
     const profilePath = `db_users/${a.uid}`;
     if (profilePath in docs) throw new Error(`The demo data holds ${profilePath} twice.`);

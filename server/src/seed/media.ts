@@ -1,5 +1,6 @@
 import { escapeHtml } from '../html.ts';
 import { LOYALTY_MEDIA } from './loyalty-media.ts';
+import { DISCOVERY_SHOPS } from './discovery-shops.ts';
 
 /** A square picture with initials on a colour: logos and avatars of the demo data, served at /media/<name>. */
 function badge(initials: string, background: string, foreground = '#ffffff'): string {
@@ -92,11 +93,13 @@ export const MEDIA: Record<string, string> = {
   'damansara-bakehouse-logo.svg': badge('DB', '#8d6e63', '#fff8e1'),
   'damansara-bakehouse-gallery-1.svg': photo('Sourdough', '#d7ccc8', '#795548', 1),
   'damansara-bakehouse-story-1.svg': photo('Croissant Sunday', '#ffe0b2', '#a1887f', 2),
+
+  ...Object.fromEntries(DISCOVERY_SHOPS.map((s) => [`${s.id}-logo.svg`, badge(s.initials, s.color)])),
   ...LOYALTY_MEDIA,
 };
 
 /** The address of a served picture, relative to the server's origin. */
 export const mediaUrl = (name: string): string => {
-  if (!(name in MEDIA)) throw new Error(`No such picture: ${name}`);
+  if (!Object.hasOwn(MEDIA, name)) throw new Error(`No such picture: ${name}`);
   return `/media/${name}`;
 };

@@ -1,16 +1,24 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureFolder, privateFile } from '../data-folder.ts';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+/** 2: the field index (a server of schema 1 would write documents without keeping it). */
+const SCHEMA_VERSION = 2;
 
-/** Opens (and creates) the server's SQLite database in the data folder, in WAL mode. */
+/**
+ * Opens (and creates) the server's SQLite database in the data folder, in WAL mode. The file is made 0600 before
+ * SQLite opens it: SQLite gives its -wal and -shm files the mode of the database file.
+ */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'store.sqlite'));
+  ensureFolder(dataDir);
+  const file = join(dataDir, 'store.sqlite');
+  privateFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Left behind by an older version with a wider mode, they keep it: tighten them too.
+  for (const side of ['-wal', '-shm']) privateFile(`${file}${side}`, false);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -27,6 +35,18 @@ export function openDatabase(dataDir: string): Db {
       data TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS docs_by_collection ON docs (collection, id);
+    CREATE TABLE IF NOT EXISTS field_ids (
+      fid INTEGER PRIMARY KEY,
+      collection TEXT NOT NULL,
+      field TEXT NOT NULL,
+      UNIQUE (collection, field)
+    );
+    CREATE TABLE IF NOT EXISTS fields (
+      fid INTEGER NOT NULL,
+      key BLOB NOT NULL,
+      id TEXT NOT NULL,
+      PRIMARY KEY (fid, key, id)
+    ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY,

@@ -1,6 +1,7 @@
 import { randomId } from '../ids.ts';
 import { ApiError, notFound } from '../errors.ts';
 import type { Db } from './database.ts';
+import { FieldIndex } from './field-index.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
 import { runQuery, type Query, type QueryDoc } from './queries.ts';
 import { resolveSentinels, validateData, type DocData, type Timestamp } from './values.ts';
@@ -14,7 +15,8 @@ export interface Change {
   after: DocData | null;
 }
 
-export type ChangeSubscriber = (changes: Change[], commitTime: Timestamp) => void;
+/** `commit` counts the store's commits (see `commitCount`). */
+export type ChangeSubscriber = (changes: Change[], commitTime: Timestamp, commit: number) => void;
 
 /**
  * Runs inside the transaction of each write to one collection (set, update, delete; not deleteAll), with the
@@ -55,12 +57,17 @@ export interface WriteTx {
 export class DocumentStore {
   private readonly subscribers = new Set<ChangeSubscriber>();
   private readonly triggers = new Map<string, Set<WriteTrigger>>();
-  private readonly pending: Array<[Change[], Timestamp]> = [];
+  private readonly pending: Array<[Change[], Timestamp, number]> = [];
   private emitting = false;
   private last: Timestamp = { seconds: 0, nanoseconds: 0 };
   private readonly stmt;
+  private readonly index: FieldIndex;
+  private commits = 0;
+  /** Nesting of open transactions (an inner one commits only with the outer one). */
+  private depth = 0;
 
   constructor(private readonly db: Db) {
+    this.index = new FieldIndex(db);
     this.stmt = {
       get: db.prepare('SELECT data FROM docs WHERE path = ?').pluck(),
       list: db.prepare('SELECT id, data FROM docs WHERE collection = ?'),
@@ -79,9 +86,22 @@ export class DocumentStore {
     return raw === undefined ? null : (JSON.parse(raw) as DocData);
   }
 
+  /** The number of commits so far; a change feed's batches carry theirs. */
+  get commitCount(): number {
+    return this.commits;
+  }
+
+  /**
+   * Equality conditions are served by the field index (the narrowest leads), an ordering alone by its index
+   * order; the few documents found are then checked and sorted exactly, so the cost follows the answer.
+   */
   query(collection: string, query: Query = { where: [] }): QueryDoc[] {
     const p = parseCollectionPath(collection);
-    const rows = this.stmt.list.all(p.path) as Array<{ id: string; data: string }>;
+    const rows = query.where.length
+      ? this.index.withValues(p.path, query.where)
+      : query.orderBy
+        ? this.index.withField(p.path, query.orderBy.field, query.orderBy.direction)
+        : (this.stmt.list.all(p.path) as Array<{ id: string; data: string }>);
     return runQuery(query, rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData })));
   }
 
@@ -128,6 +148,7 @@ export class DocumentStore {
       changes.set(path, { path, collection, id, before: earlier ? earlier.before : before, after });
     };
     const written = (path: string, collection: string, id: string, before: DocData | null, after: DocData | null) => {
+      this.index.write(collection, id, before, after);
       record(path, collection, id, before, after);
       if (!runTriggers) return;
       for (const trigger of [...(this.triggers.get(collection) ?? [])]) trigger({ path, collection, id, before, after }, tx);
@@ -170,12 +191,24 @@ export class DocumentStore {
       deleteAll: () => {
         const rows = this.stmt.all.all() as Array<{ path: string; collection: string; id: string; data: string }>;
         this.stmt.removeAll.run();
+        this.index.clear();
         for (const r of rows) record(r.path, r.collection, r.id, JSON.parse(r.data) as DocData, null);
       },
     };
-    const result = this.db.transaction(() => fn(tx))();
+    let result: T;
+    this.depth++;
+    try {
+      result = this.db.transaction(() => fn(tx))();
+    } catch (err) {
+      this.index.settle(false);
+      throw err;
+    } finally {
+      this.depth--;
+    }
+    if (this.depth === 0) this.index.settle(true);
+    this.commits++;
     const list = [...changes.values()].filter((c) => JSON.stringify(c.before) !== JSON.stringify(c.after));
-    if (list.length) this.emit(list, commitTime);
+    if (list.length) this.emit(list, commitTime, this.commits);
     return result;
   }
 
@@ -204,15 +237,15 @@ export class DocumentStore {
   }
 
   /** Hands changes to the subscribers one commit at a time, also when a subscriber writes in turn. */
-  private emit(changes: Change[], commitTime: Timestamp): void {
-    this.pending.push([changes, commitTime]);
+  private emit(changes: Change[], commitTime: Timestamp, commit: number): void {
+    this.pending.push([changes, commitTime, commit]);
     if (this.emitting) return;
     this.emitting = true;
     try {
       for (let next = this.pending.shift(); next; next = this.pending.shift()) {
         for (const fn of [...this.subscribers]) {
           try {
-            fn(next[0], next[1]);
+            fn(next[0], next[1], next[2]);
           } catch (err) {
             console.error('A change subscriber failed:', err);
           }

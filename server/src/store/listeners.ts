@@ -1,97 +1,226 @@
 import type { Change, DocumentStore } from './documents.ts';
+import { canonicalJson } from './field-index.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
-import { matches, type Query, type QueryDoc } from './queries.ts';
-import type { DocData } from './values.ts';
+import { matches, resultOrder, type Query, type QueryDoc } from './queries.ts';
+import { getField, type DocData } from './values.ts';
 
-interface Watcher {
+/** Receives a value and its JSON text (made once for every listener of the same document or query). */
+type Deliver<T> = (value: T, json: string) => void;
+
+interface Sink<T> {
   active: boolean;
-  /** Reads the current value and delivers it when it differs from the last one delivered. */
-  refresh(): void;
+  deliver: Deliver<T>;
 }
 
-function watcher<T>(read: () => T, deliver: (value: T) => void): Watcher {
-  let last: string | undefined;
-  const w: Watcher = {
-    active: true,
-    refresh: () => {
-      if (!w.active) return;
-      const value = read();
-      const serial = JSON.stringify(value);
-      if (serial === last) return;
-      last = serial;
-      deliver(value);
-    },
-  };
-  return w;
+/** One watched document or query, shared by all its listeners. */
+interface Feed<T> {
+  value: T;
+  json: string;
+  /** The last commit the value reflects: earlier batches of the change feed pass it by. */
+  asOf: number;
+  sinks: Set<Sink<T>>;
 }
+
+interface QueryFeed extends Feed<QueryDoc[]> {
+  key: string;
+  collection: string;
+  query: Query;
+  order: (a: QueryDoc, b: QueryDoc) => number;
+}
+
+/** The query feeds of one collection, by the value of their first condition (or with none). */
+interface CollectionFeeds {
+  unconditioned: Set<QueryFeed>;
+  byField: Map<string, Map<string, Set<QueryFeed>>>;
+}
+
+/** Work of the change feed done in one turn before other requests get theirs. */
+const SLICE_MS = 8;
 
 /**
- * Live reads over the store's change feed. A watcher gets the current value at once and then a new value after
+ * Live reads over the store's change feed. A listener gets the current value at once and then a new value after
  * every commit that changes it: a document created, changed or deleted; a document entering, changing inside or
  * leaving a query's result. A commit that leaves the value as it was sends nothing.
+ *
+ * Listeners of the same document or query share one feed. A commit is matched once against the feeds it can
+ * affect (by path, and by collection and the value of each query's first condition); each feed applies the
+ * changed documents to the result it holds, without reading the store, and is serialised once. This runs after the
+ * write has committed and been answered, commit by commit in order, in short slices.
  */
 export class ListenerHub {
-  private readonly docs = new Map<string, Set<Watcher>>();
-  private readonly queries = new Map<string, Set<Watcher & { query: Query }>>();
+  private readonly docs = new Map<string, Feed<DocData | null>>();
+  private readonly queries = new Map<string, QueryFeed>();
+  private readonly collections = new Map<string, CollectionFeeds>();
+  private readonly backlog: Array<{ changes: Change[]; commit: number }> = [];
+  private scheduled: NodeJS.Immediate | undefined;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly store: DocumentStore) {
-    this.unsubscribe = store.subscribe((changes) => this.onChanges(changes));
+    this.unsubscribe = store.subscribe((changes, _time, commit) => {
+      this.backlog.push({ changes, commit });
+      this.scheduled ??= setImmediate(() => this.drain());
+    });
   }
 
   get size(): number {
     let n = 0;
-    for (const set of this.docs.values()) n += set.size;
-    for (const set of this.queries.values()) n += set.size;
+    for (const f of this.docs.values()) n += f.sinks.size;
+    for (const f of this.queries.values()) n += f.sinks.size;
     return n;
   }
 
   /** Watches one document (null while it is missing); answers the function that stops watching. */
-  watchDoc(path: string, deliver: (data: DocData | null) => void): () => void {
+  watchDoc(path: string, deliver: Deliver<DocData | null>): () => void {
     const p = parseDocPath(path);
-    return this.start(this.docs, p.path, watcher(() => this.store.get(p.path), deliver));
+    let feed = this.docs.get(p.path);
+    if (!feed) {
+      const asOf = this.store.commitCount;
+      const value = this.store.get(p.path);
+      this.docs.set(p.path, (feed = { value, json: JSON.stringify(value), asOf, sinks: new Set() }));
+    }
+    const f = feed;
+    return this.join(f, deliver, () => {
+      if (this.docs.get(p.path) === f) this.docs.delete(p.path);
+    });
   }
 
   /** Watches the result of a query on a collection; answers the function that stops watching. */
-  watchQuery(collection: string, query: Query, deliver: (docs: QueryDoc[]) => void): () => void {
+  watchQuery(collection: string, query: Query, deliver: Deliver<QueryDoc[]>): () => void {
     const c = parseCollectionPath(collection);
-    const w = Object.assign(watcher(() => this.store.query(c.path, query), deliver), { query });
-    return this.start(this.queries, c.path, w);
+    const conditions = query.where.map((w) => canonicalJson(w)).sort();
+    const key = `${c.path}\u0000${conditions.join('\u0000')}\u0000${query.orderBy ? canonicalJson(query.orderBy) : ''}`;
+    let feed = this.queries.get(key);
+    if (!feed) {
+      const asOf = this.store.commitCount;
+      const value = this.store.query(c.path, query);
+      feed = { key, collection: c.path, query, order: resultOrder(query), value, json: JSON.stringify(value), asOf, sinks: new Set() };
+      this.queries.set(key, feed);
+      this.anchorSet(feed, true)!.add(feed);
+    }
+    const f = feed;
+    return this.join(f, deliver, () => {
+      if (this.queries.get(key) !== f) return;
+      this.queries.delete(key);
+      this.anchorSet(f, false)?.delete(f);
+    });
   }
 
   close(): void {
     this.unsubscribe();
-    for (const set of [...this.docs.values(), ...this.queries.values()]) for (const w of set) w.active = false;
+    if (this.scheduled) clearImmediate(this.scheduled);
+    this.backlog.length = 0;
+    for (const f of this.docs.values()) for (const s of f.sinks) s.active = false;
+    for (const f of this.queries.values()) for (const s of f.sinks) s.active = false;
     this.docs.clear();
     this.queries.clear();
+    this.collections.clear();
   }
 
-  private start<W extends Watcher>(map: Map<string, Set<W>>, key: string, w: W): () => void {
-    let set = map.get(key);
-    if (!set) map.set(key, (set = new Set()));
-    set.add(w);
-    w.refresh();
+  private join<T>(feed: Feed<T>, deliver: Deliver<T>, drop: () => void): () => void {
+    const sink: Sink<T> = { active: true, deliver };
+    feed.sinks.add(sink);
+    deliver(feed.value, feed.json);
     return () => {
-      w.active = false;
-      const s = map.get(key);
-      if (s?.delete(w) && s.size === 0) map.delete(key);
+      sink.active = false;
+      if (feed.sinks.delete(sink) && feed.sinks.size === 0) drop();
     };
   }
 
-  private onChanges(changes: Change[]): void {
-    const due = new Set<Watcher>();
-    for (const c of changes) {
-      for (const w of this.docs.get(c.path) ?? []) due.add(w);
-      for (const w of this.queries.get(c.collection) ?? []) {
-        if (matches(w.query, c.before) || matches(w.query, c.after)) due.add(w);
+  /** The set a query feed is filed in: by its first condition's field and value. */
+  private anchorSet(feed: QueryFeed, create: boolean): Set<QueryFeed> | undefined {
+    let feeds = this.collections.get(feed.collection);
+    if (!feeds) {
+      if (!create) return undefined;
+      this.collections.set(feed.collection, (feeds = { unconditioned: new Set(), byField: new Map() }));
+    }
+    const first = feed.query.where[0];
+    if (!first) return feeds.unconditioned;
+    let byValue = feeds.byField.get(first[0]);
+    if (!byValue) {
+      if (!create) return undefined;
+      feeds.byField.set(first[0], (byValue = new Map()));
+    }
+    const valueKey = canonicalJson(first[1]);
+    let set = byValue.get(valueKey);
+    if (!set && create) byValue.set(valueKey, (set = new Set()));
+    return set;
+  }
+
+  /** The query feeds whose result a changed document can enter or leave. */
+  private affected(c: Change): Set<QueryFeed> {
+    const feeds = this.collections.get(c.collection);
+    const out = new Set<QueryFeed>(feeds?.unconditioned);
+    if (!feeds) return out;
+    for (const [field, byValue] of feeds.byField) {
+      for (const data of [c.before, c.after]) {
+        const v = data ? getField(data, field) : undefined;
+        if (v !== undefined) for (const f of byValue.get(canonicalJson(v)) ?? []) out.add(f);
       }
     }
-    for (const w of due) {
+    return out;
+  }
+
+  private drain(): void {
+    this.scheduled = undefined;
+    const start = performance.now();
+    for (let next = this.backlog.shift(); next; next = this.backlog.shift()) {
       try {
-        w.refresh();
+        this.apply(next.changes, next.commit);
       } catch (err) {
         console.error('A live listener failed:', err);
       }
+      if (this.backlog.length && performance.now() - start > SLICE_MS) {
+        this.scheduled = setImmediate(() => this.drain());
+        return;
+      }
     }
   }
+
+  private apply(changes: Change[], commit: number): void {
+    const docs = new Set<Feed<DocData | null>>();
+    const queries = new Set<QueryFeed>();
+    for (const c of changes) {
+      const doc = this.docs.get(c.path);
+      if (doc && doc.asOf < commit) {
+        doc.value = c.after;
+        docs.add(doc);
+      }
+      for (const q of this.affected(c)) if (q.asOf < commit && applyChange(q, c)) queries.add(q);
+    }
+    for (const feed of docs) publish(feed, commit);
+    for (const feed of queries) publish(feed, commit);
+  }
+}
+
+/** Serialises a feed's new value once and hands it to each of its listeners (nothing when it is unchanged). */
+function publish<T>(feed: Feed<T>, commit: number): void {
+  feed.asOf = commit;
+  const json = JSON.stringify(feed.value);
+  if (json === feed.json) return;
+  feed.json = json;
+  for (const sink of [...feed.sinks]) {
+    if (!sink.active) continue;
+    try {
+      sink.deliver(feed.value, json);
+    } catch (err) {
+      console.error('A live listener failed:', err);
+    }
+  }
+}
+
+/** Moves one changed document into, within or out of a query feed's result; answers whether it was touched. */
+function applyChange(feed: QueryFeed, c: Change): boolean {
+  const at = feed.value.findIndex((d) => d.id === c.id);
+  const enters = matches(feed.query, c.after);
+  if (at < 0 && !enters) return false;
+  // A new array each time: a value already handed to a listener does not change under it.
+  const docs = feed.value.filter((_, i) => i !== at);
+  if (enters) {
+    const doc = { id: c.id, data: c.after! };
+    let i = docs.findIndex((d) => feed.order(doc, d) < 0);
+    if (i < 0) i = docs.length;
+    docs.splice(i, 0, doc);
+  }
+  feed.value = docs;
+  return true;
 }

@@ -53,12 +53,15 @@ export function matches(query: Query, data: DocData | null): boolean {
  * ordering's direction, as on a hosted document database.
  */
 export function runQuery(query: Query, docs: QueryDoc[]): QueryDoc[] {
-  const result = docs.filter((d) => matches(query, d.data));
+  return docs.filter((d) => matches(query, d.data)).sort(resultOrder(query));
+}
+
+/** The order of a query's result, for documents that match it. */
+export function resultOrder(query: Query): (a: QueryDoc, b: QueryDoc) => number {
   const order = query.orderBy;
   const sign = order?.direction === 'desc' ? -1 : 1;
-  result.sort((a, b) => {
+  return (a, b) => {
     const c = order ? compareValues(getField(a.data, order.field)!, getField(b.data, order.field)!) : 0;
     return sign * (c || compareText(a.id, b.id));
-  });
-  return result;
+  };
 }

@@ -5,8 +5,8 @@ import { checkQuery, checkReadDoc, type Caller } from '../rules/index.ts';
 import type { Services } from '../services.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
 import { parseQuery } from './queries.ts';
+import { sendBatched } from './send-batched.ts';
 
-export const MAX_LISTENERS_PER_SOCKET = 1000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 type ListenerId = string | number;
@@ -15,6 +15,23 @@ interface OpenListener {
   /** Checks access again (after an identity change); throws ApiError when it is gone. */
   recheck(): void;
   stop(): void;
+  /** What it watches, as the client asked (after parsing). */
+  target: { kind: 'doc' | 'query'; path: string; where?: unknown };
+}
+
+/** One open listener as the dev API reports it: the socket's identity and the target. */
+export interface OpenListenerView {
+  uid: string | null;
+  kind: 'doc' | 'query';
+  path: string;
+  where?: unknown;
+}
+
+const openSockets = new WeakMap<Services, Set<() => OpenListenerView[]>>();
+
+/** Every listener open on the server's sockets right now, for tests that check what a member left behind. */
+export function openListeners(services: Services): OpenListenerView[] {
+  return [...(openSockets.get(services) ?? [])].flatMap((view) => view());
 }
 
 /**
@@ -23,15 +40,30 @@ interface OpenListener {
  * re-checks the access of each open listener, and a listener that is no longer allowed gets an error and closes.
  */
 export function attachListenSocket(socket: WebSocket, services: Services): void {
-  const { store, hub, accounts, log } = services;
+  const { store, hub, accounts, log, socketLimits } = services;
   const listeners = new Map<ListenerId, OpenListener>();
   let caller: Caller | null = null;
+  /** The member this socket counts for in the per-member cap. */
+  let counted: string | null = null;
+  const countFor = (uid: string | null) => {
+    if (uid === counted) return;
+    if (uid !== null) socketLimits.claimSocket(uid);
+    if (counted !== null) socketLimits.releaseSocket(counted);
+    counted = uid;
+  };
   let expiry: NodeJS.Timeout | undefined;
   let closed = false;
   let queue = Promise.resolve();
+  const view = () => [...listeners.values()].map((l) => ({ uid: caller?.uid ?? null, ...l.target }));
+  if (!openSockets.has(services)) openSockets.set(services, new Set());
+  openSockets.get(services)!.add(view);
 
   const send = (message: unknown) => {
     if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  };
+  /** A message around a value's JSON made once for all its listeners. */
+  const sendWith = (head: Record<string, unknown>, name: string, json: string) => {
+    if (!closed && socket.readyState === socket.OPEN) sendBatched(socket, `${JSON.stringify(head).slice(0, -1)},"${name}":${json}}`);
   };
   const sendError = (id: ListenerId | null, err: unknown) => {
     const e = err instanceof ApiError ? err : new ApiError('INTERNAL', 'Internal server error.');
@@ -39,8 +71,11 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
     send({ type: 'error', id, status: e.status, message: e.message });
   };
   const close = (id: ListenerId) => {
-    listeners.get(id)?.stop();
+    const l = listeners.get(id);
+    if (!l) return;
+    l.stop();
     listeners.delete(id);
+    socketLimits.listenerClosed();
   };
   /** Closes the listener and tells the client why. */
   const fail = (id: ListenerId, err: unknown) => {
@@ -49,6 +84,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
   };
 
   const setCaller = (next: Caller | null) => {
+    if (next === null) countFor(null);
     const changed = caller?.uid !== next?.uid || caller?.email !== next?.email;
     caller = next;
     if (!changed) return;
@@ -72,6 +108,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       if (typeof token !== 'string') throw unauthenticated(AUTH_MESSAGES.badToken, 'auth/invalid-id-token');
       const identity = await accounts.verify(token);
       if (closed) return;
+      countFor(identity.uid);
       setCaller({ uid: identity.uid, email: identity.email });
       send({ type: 'auth', uid: identity.uid });
       expiry = setTimeout(() => {
@@ -89,7 +126,6 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       fail(id, invalid(`The listener id ${JSON.stringify(id)} is already in use; both are closed.`));
       return;
     }
-    if (listeners.size >= MAX_LISTENERS_PER_SOCKET) throw invalid(`A socket holds at most ${MAX_LISTENERS_PER_SOCKET} listeners.`);
     if (target === null || typeof target !== 'object') throw invalid('"target" must be {kind: "doc" | "query", path, …}.');
     const t = target as Record<string, unknown>;
     let stop: (() => void) | undefined;
@@ -106,27 +142,32 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       }
       deliver();
     };
+    socketLimits.checkListener(listeners.size);
     let recheck: () => void;
+    let watched: OpenListener['target'];
     if (t.kind === 'doc') {
       const p = parseDocPath(t.path);
+      watched = { kind: 'doc', path: p.path };
       recheck = () => checkReadDoc(caller, p.collection, p.id, store.get(p.path));
       recheck();
-      stop = hub.watchDoc(p.path, (data) =>
+      stop = hub.watchDoc(p.path, (data, json) =>
         guard(
           () => checkReadDoc(caller, p.collection, p.id, data),
-          () => send({ type: 'doc', id, exists: data !== null, data }),
+          () => sendWith({ type: 'doc', id, exists: data !== null }, 'data', json),
         ),
       );
     } else if (t.kind === 'query') {
       const c = parseCollectionPath(t.path);
       const query = parseQuery(t.where, t.orderBy);
+      watched = { kind: 'query', path: c.path, where: query.where };
       recheck = () => checkQuery(caller, c.path, query);
       recheck();
-      stop = hub.watchQuery(c.path, query, (docs) => guard(recheck, () => send({ type: 'query', id, docs })));
+      stop = hub.watchQuery(c.path, query, (_docs, json) => guard(recheck, () => sendWith({ type: 'query', id }, 'docs', json)));
     } else {
       throw invalid('"target.kind" must be "doc" or "query".');
     }
-    listeners.set(id, { recheck, stop });
+    listeners.set(id, { recheck, stop, target: watched });
+    socketLimits.listenerOpened();
     if (denied) fail(id, denied);
   };
 
@@ -176,8 +217,9 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
   });
   socket.on('close', () => {
     closed = true;
+    openSockets.get(services)?.delete(view);
     clearTimeout(expiry);
-    for (const l of listeners.values()) l.stop();
-    listeners.clear();
+    for (const id of [...listeners.keys()]) close(id);
+    countFor(null);
   });
 }

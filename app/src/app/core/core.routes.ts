@@ -9,7 +9,7 @@ export const CORE_ROUTES: Routes = [
     children: [
       {
         path: 'home',
-        children: [{ path: '', loadChildren: () => import('../features/home/home.module').then((m) => m.HomeModule) }],
+        children: [{ path: '', loadChildren: () => import('../features/home/home.module').then((m) => m.HomeModule), data: { preload: true } }],
       },
       {
         path: 'categories',

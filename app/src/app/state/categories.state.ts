@@ -1,7 +1,10 @@
-import { Injectable } from '@angular/core';
-import { Selector, State } from '@ngxs/store';
+import { Injectable, inject } from '@angular/core';
+import { Action, Selector, State, StateContext } from '@ngxs/store';
+import { Observable, Subject, takeUntil, tap } from 'rxjs';
 import { Category } from '../models/category';
 import { Circle } from '../models/circle';
+import { HttpAPI } from '../services/http-api.service';
+import { LoadCirclesByCategory, SearchCircle } from './categories.actions';
 
 const category = (label: string, picture: string): Category => ({
   label,
@@ -29,8 +32,8 @@ export const CATEGORIES: readonly Category[] = [
 ];
 
 export interface CategoriesStateModel {
-  /** The answer to the last category or keyword request. */
-  circles: Circle[];
+  /** The answer to the latest category or keyword request; null when an answer held no list. */
+  circles: Circle[] | null;
   categories: Category[];
   loading: boolean;
 }
@@ -41,11 +44,19 @@ export const CATEGORIES_DEFAULTS: CategoriesStateModel = {
   loading: false,
 };
 
+interface CirclesAnswer {
+  results?: unknown;
+}
+
 @State<CategoriesStateModel>({ name: 'categories', defaults: CATEGORIES_DEFAULTS })
 @Injectable()
 export class CategoriesState {
+  private readonly http = inject(HttpAPI);
+  /** Fires when a request starts: the one before it, of either kind, is dropped (and its call aborted). */
+  private readonly superseded = new Subject<void>();
+
   @Selector()
-  static getData(state: CategoriesStateModel): Circle[] {
+  static getData(state: CategoriesStateModel): Circle[] | null {
     return state.circles;
   }
 
@@ -57,5 +68,28 @@ export class CategoriesState {
   @Selector()
   static getIsLoading(state: CategoriesStateModel): boolean {
     return state.loading;
+  }
+
+  @Action(LoadCirclesByCategory)
+  loadCirclesByCategory(ctx: StateContext<CategoriesStateModel>, action: LoadCirclesByCategory): Observable<unknown> {
+    return this.request(ctx, 'getMerchantsByCategory', { category: action.payload });
+  }
+
+  @Action(SearchCircle)
+  searchCircle(ctx: StateContext<CategoriesStateModel>, action: SearchCircle): Observable<unknown> {
+    return this.request(ctx, 'searchMerchants', { keyword: action.payload });
+  }
+
+  /** Both pages share one list: only the latest request, category or search, may fill it. */
+  private request(ctx: StateContext<CategoriesStateModel>, name: string, body: object): Observable<unknown> {
+    this.superseded.next();
+    ctx.patchState({ loading: true, circles: [] });
+    return this.http.post<CirclesAnswer>(name, body).pipe(
+      takeUntil(this.superseded),
+      tap((answer) => {
+        const results = answer?.results;
+        ctx.patchState({ circles: Array.isArray(results) ? (results as Circle[]) : null, loading: false });
+      }),
+    );
   }
 }

@@ -82,14 +82,26 @@ describe('TabsPage', () => {
     return { fixture, el, badge, refresh, tabOf };
   }
 
-  it('shows five icon-only tabs in the bar order, the bar at the bottom', async () => {
+  it('shows five icon-only tabs in the bar order, named by their pages for assistive technology, the bar at the bottom', async () => {
     const { el, tabOf } = await render();
     const bar = el.querySelector('ion-tab-bar')!;
     expect(bar.id).toBe('myTabBar');
     expect(bar.getAttribute('slot')).toBe('bottom');
     const buttons = [...el.querySelectorAll('ion-tab-button')];
     expect(buttons.map(tabOf)).toEqual(['home', 'categories', 'my-circles', 'notifications', 'profile']);
-    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['', '', '', '', '']);
+    const shownText = (b: Element) => {
+      const copy = b.cloneNode(true) as Element;
+      copy.querySelectorAll('.visually-hidden').forEach((h) => h.remove());
+      return copy.textContent?.trim();
+    };
+    expect(buttons.map(shownText)).toEqual(['', '', '', '', '']);
+    expect(buttons.map((b) => b.querySelector('.visually-hidden')?.textContent)).toEqual([
+      'Home',
+      'Categories',
+      'My Circles',
+      'Notifications',
+      'My Profile',
+    ]);
     expect(TABS.find((t) => t.id === 'my-circles')?.icon).toBe('navicons/moments-icon');
   });
 

@@ -1,6 +1,9 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonBadge, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Store } from '@ngxs/store';
 import { Subscription, filter, switchMap } from 'rxjs';
 import { AppUser } from '../../models/user-profile';
@@ -13,15 +16,17 @@ export interface TabEntry {
   id: string;
   icon: string;
   selectedIcon: string;
+  /** The tab's name for assistive technology: its page's title. */
+  title: string;
 }
 
 /** The tabs in the order of the bar; the id is also the child route under "/app". */
 export const TABS: readonly TabEntry[] = [
-  { id: 'home', icon: 'navicons/home-icon', selectedIcon: 'navicons/home-icon-selected' },
-  { id: 'categories', icon: 'navicons/categories-icon', selectedIcon: 'navicons/categories-icon-selected' },
-  { id: 'my-circles', icon: 'navicons/moments-icon', selectedIcon: 'navicons/moments-icon-selected' },
-  { id: 'notifications', icon: 'navicons/notifications-icon', selectedIcon: 'navicons/notifications-icon-selected' },
-  { id: 'profile', icon: 'navicons/profile-icon', selectedIcon: 'navicons/profile-icon-selected' },
+  { id: 'home', icon: 'navicons/home-icon', selectedIcon: 'navicons/home-icon-selected', title: 'Home' },
+  { id: 'categories', icon: 'navicons/categories-icon', selectedIcon: 'navicons/categories-icon-selected', title: 'Categories' },
+  { id: 'my-circles', icon: 'navicons/moments-icon', selectedIcon: 'navicons/moments-icon-selected', title: 'My Circles' },
+  { id: 'notifications', icon: 'navicons/notifications-icon', selectedIcon: 'navicons/notifications-icon-selected', title: 'Notifications' },
+  { id: 'profile', icon: 'navicons/profile-icon', selectedIcon: 'navicons/profile-icon-selected', title: 'My Profile' },
 ];
 
 /** Delay after a completed navigation before the tab bar is shown or hidden again. */
@@ -42,8 +47,10 @@ export const TAB_BAR_DELAY_MS = 300;
             } @else {
               <app-custom-icon [icon]="tab.icon" color="dark" fontSize="28px"></app-custom-icon>
             }
+            <span class="visually-hidden">{{ tab.title }}</span>
             @if (tab.id === 'notifications' && unread() > 0) {
               <ion-badge color="danger" class="notification-badge">{{ unread() }}</ion-badge>
+              <span class="visually-hidden">{{ ' unread' }}</span>
             }
           </ion-tab-button>
         }

@@ -2,7 +2,6 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { ForgotPasswordPage } from './forgot-password/forgot-password.page';
 import { SignInPage } from './sign-in/sign-in.page';
-import { SignUpProfilePage } from './sign-up-profile/sign-up-profile.page';
 import { SignUpPage } from './sign-up/sign-up.page';
 import { WelcomePage } from './welcome/welcome.page';
 
@@ -11,11 +10,15 @@ export const AUTH_ROUTES: Routes = [
   { path: 'welcome', component: WelcomePage },
   { path: 'sign-in', component: SignInPage },
   { path: 'sign-up', component: SignUpPage },
-  { path: 'sign-up-profile', component: SignUpProfilePage },
+  // Its own chunk: the date and select pickers come with it, not with every sign-in page.
+  {
+    path: 'sign-up-profile',
+    loadComponent: () => import('./sign-up-profile/sign-up-profile.page').then((m) => m.SignUpProfilePage),
+  },
   { path: 'forgot-password', component: ForgotPasswordPage },
 ];
 
 @NgModule({
-  imports: [RouterModule.forChild(AUTH_ROUTES), WelcomePage, SignInPage, SignUpPage, SignUpProfilePage, ForgotPasswordPage],
+  imports: [RouterModule.forChild(AUTH_ROUTES), WelcomePage, SignInPage, SignUpPage, ForgotPasswordPage],
 })
 export class AuthModule {}

@@ -11,7 +11,7 @@ const routes: Routes = [
   { path: '', component: HomePage },
   { path: 'nearby', component: NearbyCirclesPage },
   { path: 'my-transactions', component: MyTransactionsPage },
-  { path: 'circle', loadChildren: () => import('../circle/circle.module').then((m) => m.CircleModule) },
+  { path: 'circle', loadChildren: () => import('../circle/circle.module').then((m) => m.CircleModule), data: { preload: true } },
 ];
 
 const PIECES = [HomePage, HomeNearestCircleComponent, NearbyCirclesPage, NearbyCircleComponent, MyTransactionsPage];

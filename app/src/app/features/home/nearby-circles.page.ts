@@ -1,6 +1,11 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngxs/store';
 import { HomeState } from '../../state/home.state';
 import { NearbyCircleComponent } from './nearby-circle/nearby-circle.component';
@@ -14,7 +19,7 @@ import { NearbyCircleComponent } from './nearby-circle/nearby-circle.component';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/home"></ion-back-button>
+          <ion-back-button aria-label="Back" defaultHref="/app/home"></ion-back-button>
         </ion-buttons>
         <ion-title>Nearby</ion-title>
       </ion-toolbar>

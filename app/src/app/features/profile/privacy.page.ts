@@ -1,20 +1,17 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ENVIRONMENT } from '../../services/backend/settings';
+import { allowedHref } from '../../services/platform/link-opener';
 
-/** Stands in for the real page until it is built. */
+/** The privacy policy: fixed text, whose two mail links are followed outside the app. */
 @Component({
   selector: 'app-privacy',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/profile"></ion-back-button>
-        </ion-buttons>
-        <ion-title>Privacy Policy</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './privacy.page.html',
+  styleUrls: ['./legal-page.scss'],
 })
-export class PrivacyPage {}
+export class PrivacyPage {
+  readonly contact = inject(ENVIRONMENT).contactPage;
+  readonly mailHref = allowedHref('mailto:' + this.contact.makerEmail, ['mailto:']);
+}

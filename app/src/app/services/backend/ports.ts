@@ -28,7 +28,10 @@ export class BackendError extends Error {
 
 /** The authentication service. */
 export abstract class AccountPort {
-  /** The signed-in account or null; current value first, once the stored sign-in has been restored. */
+  /**
+   * The signed-in account or null; current value first, once the stored sign-in has been restored. A change of
+   * member passes through null, and live reads end there.
+   */
   abstract readonly account$: Observable<AuthAccount | null>;
   /** Null, then the identity token and each renewal; null again after sign-out. */
   abstract readonly idToken$: Observable<string | null>;

@@ -1,12 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
+import { Injectable, Injector, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
 
 export type OverlayKind = 'action-sheet' | 'modal' | 'popover' | 'loading';
@@ -30,41 +24,51 @@ export abstract class Overlays {
   abstract top(kind: OverlayKind): Promise<OverlayRef | undefined>;
 }
 
+/**
+ * The toast, loader, action sheet and alert (and their components) load at their first use: none of them is
+ * needed to draw the first page.
+ */
+const toasts = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
+const loaders = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+const actionSheets = () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController);
+const alerts = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+
 @Injectable()
 export class IonicOverlays extends Overlays {
-  private readonly toasts = inject(ToastController);
-  private readonly loaders = inject(LoadingController);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
 
-  toast(options: ToastOptions): Promise<OverlayRef> {
-    return this.toasts.create(options);
+  async toast(options: ToastOptions): Promise<OverlayRef> {
+    return (await this.controller(toasts)).create(options);
   }
 
-  loader(options: LoadingOptions): Promise<OverlayRef> {
-    return this.loaders.create(options);
+  async loader(options: LoadingOptions): Promise<OverlayRef> {
+    return (await this.controller(loaders)).create(options);
   }
 
-  actionSheet(options: ActionSheetOptions): Promise<OverlayRef> {
-    return this.actionSheets.create(options);
+  async actionSheet(options: ActionSheetOptions): Promise<OverlayRef> {
+    return (await this.controller(actionSheets)).create(options);
   }
 
-  alert(options: AlertOptions): Promise<OverlayRef> {
-    return this.alerts.create(options);
+  async alert(options: AlertOptions): Promise<OverlayRef> {
+    return (await this.controller(alerts)).create(options);
   }
 
-  top(kind: OverlayKind): Promise<OverlayRef | undefined> {
+  async top(kind: OverlayKind): Promise<OverlayRef | undefined> {
     switch (kind) {
       case 'action-sheet':
-        return this.actionSheets.getTop();
+        return (await this.controller(actionSheets)).getTop();
       case 'modal':
         return this.modals.getTop();
       case 'popover':
         return this.popovers.getTop();
       case 'loading':
-        return this.loaders.getTop();
+        return (await this.controller(loaders)).getTop();
     }
+  }
+
+  private async controller<T>(load: () => Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await load());
   }
 }

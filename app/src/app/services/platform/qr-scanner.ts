@@ -1,32 +1,8 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
 import jsQR from 'jsqr';
 import { Observable, Subscriber } from 'rxjs';
+import { QrScanner, type QrScannerStatus, useBrowserQrScanner } from './qr-scanner.port';
 
-/**
- * `authorized`: the camera may be used; `denied`: the member refused it; `previewing`: the preview shows;
- * `unavailable`: there is no camera to use (none present, busy, or a page without camera access).
- */
-export type QrScannerStatus = 'authorized' | 'denied' | 'previewing' | 'unavailable';
-
-/** The phone's QR-code scanner, in the order a dialog uses it: prepare, scan, show, destroy. */
-@Injectable({ providedIn: 'root', useFactory: () => new BrowserQrScanner(inject(DOCUMENT)) })
-export abstract class QrScanner {
-  /**
-   * True when the preview is drawn behind the app's window, so the app has to turn see-through while it shows;
-   * false when it is drawn into the element handed to `show`.
-   */
-  abstract readonly previewBehindApp: boolean;
-  /** Asks for the camera permission where needed. */
-  abstract prepare(): Promise<QrScannerStatus>;
-  /** Scans while subscribed; gives the text of the first QR code read, then completes. */
-  abstract scan(): Observable<string>;
-  /** Makes the preview visible; `host` is where a scanner that draws inside the app puts it. */
-  abstract show(host: HTMLElement): Promise<QrScannerStatus>;
-  /** Opens the app's settings page, where the permission can be given. */
-  abstract openSettings(): void;
-  /** Stops the preview and releases the camera, including a camera that is still being started. */
-  abstract destroy(): Promise<void>;
-}
+export { QrScanner, type QrScannerStatus } from './qr-scanner.port';
 
 /** Reads the text of a QR code in one frame, or null. */
 export type QrFrameDecoder = (frame: ImageData) => string | null;
@@ -195,3 +171,6 @@ export class BrowserQrScanner extends QrScanner {
     }
   }
 }
+
+// Loaded already (a test, or the scanner opened before): the port makes this one directly.
+useBrowserQrScanner((doc) => new BrowserQrScanner(doc));

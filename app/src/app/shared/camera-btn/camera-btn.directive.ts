@@ -1,5 +1,6 @@
 import { Directive, HostListener, inject, input, output } from '@angular/core';
-import { ActionSheetController, ModalController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
 import { PhotoPicker, PictureSource } from '../../services/platform/photo-picker';

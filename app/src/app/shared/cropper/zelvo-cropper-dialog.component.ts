@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { CropPayload, ZelvoCropperComponent } from './zelvo-cropper.component';
 
 /** Full-screen modal around the cropping surface: closes with the cropped picture, or null on Cancel. */

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { ImageCropperComponent, LoadedImage } from 'ngx-image-cropper';
 import { cropSize, exportCrop } from './crop-export';
 

@@ -4,13 +4,14 @@ import { CustomIconComponent } from './custom-icon.component';
 
 @Component({
   imports: [CustomIconComponent],
-  template: `<app-custom-icon [icon]="icon()" [color]="color()" [fontSize]="fontSize()" [slot]="slot()"></app-custom-icon>`,
+  template: `<app-custom-icon [icon]="icon()" [color]="color()" [fontSize]="fontSize()" [slot]="slot()" [label]="label()"></app-custom-icon>`,
 })
 class HostComponent {
   readonly icon = signal('social-icons/email');
   readonly color = signal<string | undefined>('transparent');
   readonly fontSize = signal<string | undefined>(undefined);
   readonly slot = signal<string | undefined>(undefined);
+  readonly label = signal<string | undefined>(undefined);
 }
 
 describe('CustomIconComponent', () => {
@@ -56,5 +57,16 @@ describe('CustomIconComponent', () => {
     fixture.destroy();
     await create();
     expect(host().hasAttribute('slot')).toBe(false);
+  });
+
+  it('is hidden from assistive technology unless it has a label, which becomes its name', async () => {
+    await create();
+    expect(icon().getAttribute('aria-hidden')).toBe('true');
+    expect(icon().hasAttribute('aria-label')).toBe(false);
+    fixture.destroy();
+
+    await create((h) => h.label.set('Views'));
+    expect(icon().hasAttribute('aria-hidden')).toBe(false);
+    expect(icon().getAttribute('aria-label')).toBe('Views');
   });
 });

@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
-/** One of the app's own SVG icons, addressed by its path below `assets/svg-icons/` without extension. */
+/**
+ * One of the app's own SVG icons, addressed by its path below `assets/svg-icons/` without extension. Decorative
+ * (hidden from assistive technology) unless it has a `label`.
+ */
 @Component({
   selector: 'app-custom-icon',
   imports: [IonIcon],
@@ -16,6 +19,8 @@ import { IonIcon } from '@ionic/angular';
       [style.width]="fontSize() ?? null"
       [style.height]="fontSize() ?? null"
       [style.line-height]="fontSize() ?? null"
+      [attr.aria-label]="label() ?? null"
+      [attr.aria-hidden]="label() ? null : 'true'"
     ></ion-icon>
   `,
   styles: `
@@ -30,6 +35,8 @@ export class CustomIconComponent implements OnInit {
   readonly color = input<string>();
   readonly fontSize = input<string>();
   readonly slot = input<string>();
+  /** What the icon says on its own, for assistive technology. */
+  readonly label = input<string>();
 
   /** Fixed at creation: a later change of `icon` keeps the first picture. */
   src = '';

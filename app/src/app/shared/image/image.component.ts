@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, input, signal } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 /** Height as a percentage of the width, unrounded: the box's bottom padding. */
 export function ratioText(height: number | string, width: number | string): string {

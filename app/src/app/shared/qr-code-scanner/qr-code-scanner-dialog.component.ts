@@ -9,11 +9,14 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Subscription, filter, take } from 'rxjs';
-import { QrScanner, QrScannerStatus } from '../../services/platform/qr-scanner';
+import { QrScanner, type QrScannerStatus } from '../../services/platform/qr-scanner.port';
 
 /** Set on <html> while a preview behind the app's window shows, so the app's layers turn see-through. */
 export const QR_SCANNER_OPEN_CLASS = 'qr-scanner-open';
@@ -39,7 +42,7 @@ export const NO_CAMERA_MESSAGE = 'No camera is available to scan QR codes.';
           <p class="message">{{ text }}</p>
         }
         <ion-button class="close" shape="round" color="light" (click)="close()" aria-label="Close">
-          <ion-icon slot="icon-only" name="close"></ion-icon>
+          <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>
     </ion-content>

@@ -1,7 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { EMPTY, catchError, combineLatest, filter, map, switchMap } from 'rxjs';
 import { Circle } from '../../models/circle';
 import { AccountPort, AuthAccount } from '../../services/backend/ports';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { BusinessHours, Circle, GalleryItem } from '../../../models/circle';
 import { AboutBizMorePopupComponent } from './about-biz-more-popup.component';
 import { hasBusinessHours } from './business-hours';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { CustomIconComponent } from '../../../shared/custom-icon/custom-icon.component';
 
 export type CircleTab = 'ZELVOMENT' | 'STORIES' | 'ABOUT';

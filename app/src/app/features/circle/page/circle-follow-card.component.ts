@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { DbService } from '../../../services/db.service';
 import { followerPath } from '../../../shared/stat-strip/circle-stat-strip.component';
 

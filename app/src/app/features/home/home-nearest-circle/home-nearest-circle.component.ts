@@ -1,6 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Observable, of } from 'rxjs';
 import { Circle } from '../../../models/circle';
 import { circleName } from '../../../shared/circle/circle.pipe';
@@ -73,11 +73,12 @@ import { distanceText, openBadge } from '../circle-lines';
       font-size: 12px;
       color: var(--ion-color-medium, #92949c);
     }
+    /* As on the circle row card: dark enough for 12-point text on white. */
     .badge.OPEN {
-      color: var(--ion-color-success, #2dd36f);
+      color: #1a7f44;
     }
     .badge.CLOSED {
-      color: var(--ion-color-danger, #eb445a);
+      color: #c62828;
     }
     .distance {
       color: var(--ion-color-dark, #222428);

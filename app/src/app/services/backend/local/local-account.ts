@@ -126,6 +126,11 @@ export class LocalAccount extends AccountPort {
   }
 
   private accept(session: Session): void {
+    // Another member's sign-in on this device ends the previous member's session first.
+    if (this.lastAccount && this.lastAccount.uid !== session.account.uid) {
+      this.tokenSubject.next(null);
+      this.emitAccount(null);
+    }
     this.refreshToken = session.refreshToken;
     this.expiresAt = Date.now() + session.expiresIn * 1000;
     writeStored({ account: session.account, refreshToken: session.refreshToken });

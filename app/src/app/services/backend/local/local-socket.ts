@@ -27,6 +27,8 @@ interface Listener {
   target: ListenTarget;
   next: (m: ServerMessage) => void;
   fail: (e: BackendError) => void;
+  /** Ends the read without an error: its member has signed out. */
+  end: () => void;
 }
 
 const MIN_RETRY_MS = 250;
@@ -35,6 +37,8 @@ const MAX_RETRY_MS = 5_000;
 /**
  * One WebSocket to the local backend that carries every live read. It follows the identity token, and after a
  * dropped connection it reconnects and opens every listener again, which delivers their current values anew.
+ * The reads opened for a member end when that member signs out or another signs in, so nothing of theirs can
+ * reach the next member.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalSocket implements OnDestroy {
@@ -66,6 +70,14 @@ export class LocalSocket implements OnDestroy {
         if (this.listeners.size) this.connect();
       }),
     );
+    // A change of member passes through null (the port's promise), before any read of the next one opens.
+    let signedIn = false;
+    this.subs.add(
+      this.account.account$.subscribe((account) => {
+        if (signedIn && account === null) this.endAll();
+        signedIn = account !== null;
+      }),
+    );
   }
 
   listen(target: ListenTarget): Observable<ServerMessage> {
@@ -77,6 +89,11 @@ export class LocalSocket implements OnDestroy {
         fail: (e) => {
           this.listeners.delete(id);
           subscriber.error(e);
+        },
+        end: () => {
+          this.listeners.delete(id);
+          if (this.open) this.send({ type: 'unlisten', id });
+          subscriber.complete();
         },
       });
       if (this.open) this.send({ type: 'listen', id, target });
@@ -92,6 +109,10 @@ export class LocalSocket implements OnDestroy {
     this.subs.unsubscribe();
     clearTimeout(this.retryTimer);
     this.ws?.close();
+  }
+
+  private endAll(): void {
+    for (const listener of [...this.listeners.values()]) listener.end();
   }
 
   private connect(): void {

@@ -1,20 +1,36 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Store } from '@ngxs/store';
+import { SearchCircle } from '../../../../state/categories.actions';
+import { CircleResultsComponent } from '../../circle-results/circle-results.component';
 
-/** Stands in for the real page until it is built. */
+/** The circles matching one keyword, asked for once when the page opens; the keyword comes from the path. */
 @Component({
   selector: 'app-search',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, CircleResultsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/home"></ion-back-button>
+          <ion-back-button aria-label="Back" defaultHref="/app/home"></ion-back-button>
         </ion-buttons>
-        <ion-title>Search</ion-title>
+        <ion-title>Search result for {{ keyword }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content>
+      <app-circle-results
+        emptyText="We searched far and wide and couldn't find any merchants matching your search."
+      ></app-circle-results>
+    </ion-content>
   `,
 })
-export class SearchPage {}
+export class SearchPage {
+  /** The decoded path segment, untrimmed and unchanged; shown as text only. */
+  readonly keyword = inject(ActivatedRoute).snapshot.paramMap.get('keyword') ?? '';
+
+  constructor() {
+    inject(Store).dispatch(new SearchCircle(this.keyword));
+  }
+}

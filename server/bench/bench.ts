@@ -1,0 +1,556 @@
+// The benchmark: query cost by data size, live-update fan-out, memory and first-visit bytes, next to the figures measured before.
+import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocket } from 'ws';
+import { GEOHASH_ALPHABET } from '../src/circles/geohash.ts';
+import { openDatabase } from '../src/store/database.ts';
+import { DocumentStore } from '../src/store/documents.ts';
+import type { DocData } from '../src/store/values.ts';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ADMIN_KEY = 'bench-admin-key-0123456789';
+const APP_DIST = join(HERE, '../../app/dist/app/browser');
+/** Listeners are spread over sockets and members as the app would open them. */
+const SOCKETS = 40;
+const MEMBERS = 8;
+const LISTENERS = 1000;
+const PER_CELL = 8;
+/** BENCH_ONLY=queries|live|delivery runs one part. */
+const ONLY = process.env.BENCH_ONLY;
+const part = (name: string) => !ONLY || ONLY === name;
+
+const temps: string[] = [];
+const temp = () => {
+  const d = mkdtempSync(join(tmpdir(), 'bench-'));
+  temps.push(d);
+  return d;
+};
+
+// ---- figures -----------------------------------------------------------------------------------------------------
+
+interface Row {
+  what: string;
+  before?: string;
+  now: string;
+  note?: string;
+}
+const rows: Row[] = [];
+const report = (what: string, now: string, before?: string, note?: string) => {
+  rows.push({ what, now, before, note });
+  console.log(`  ${what}: ${now}${before ? `   (before: ${before})` : ''}${note ? `   ${note}` : ''}`);
+};
+const ms = (x: number) => (x < 1 ? `${x.toFixed(3)} ms` : x < 10 ? `${x.toFixed(2)} ms` : `${x.toFixed(0)} ms`);
+const kb = (b: number) => `${(b / 1000).toFixed(0)} kB`;
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]! : NaN;
+};
+const median = (xs: number[]) => pct(xs, 50);
+const verdict = (ok: boolean, target: string) => `${ok ? 'met' : 'NOT met'} (target ${target})`;
+
+// ---- data --------------------------------------------------------------------------------------------------------
+
+const cellName = (j: number) => {
+  let s = '';
+  for (let k = 0; k < 5; k++, j = Math.floor(j / 32)) s = GEOHASH_ALPHABET[j % 32] + s;
+  return `w${s}`;
+};
+
+function circle(i: number): DocData {
+  return {
+    brand: `Circle ${i}`,
+    companyName: `Circle ${i} Sdn Bhd`,
+    industry: ['Food & Beverage', 'Books & Stationery', 'Sports & Outdoors', 'Health & Beauty'][i % 4]!,
+    logoUrl: `/media/circle-${i % 50}-logo.svg`,
+    circleColor: '#2e7d32',
+    area: `Jalan ${i % 997}, Kuala Lumpur`,
+    aboutUs: 'Nasi lemak with sambal sotong and teh tarik, cooked fresh every evening until late.',
+    mobileNumber: `+6012${String(i).padStart(7, '0')}`,
+    businessAddress: `${i % 300}, Jalan Tuanku Abdul Rahman, 50100 Kuala Lumpur`,
+    emailAddress: `hello${i}@example.com`,
+    website: `https://circle${i}.example.com`,
+    instagram: '',
+    position: { latitude: 3.1 + (i % 1000) / 1e4, longitude: 101.6 + Math.floor(i / 1000) / 1e4 },
+    geoCell: cellName(Math.floor(i / PER_CELL)),
+  };
+}
+
+/** Adds circles [from, to) in transactions of a few thousand. */
+function addCircles(store: DocumentStore, from: number, to: number): void {
+  for (let a = from; a < to; a += 5000) {
+    store.transaction(
+      (tx) => {
+        for (let i = a; i < Math.min(to, a + 5000); i++) tx.set(`db_circles/c${i}`, circle(i));
+      },
+      { triggers: false },
+    );
+  }
+}
+
+// ---- server ------------------------------------------------------------------------------------------------------
+
+interface Bench {
+  url: string;
+  child: ChildProcess;
+  rss(): number;
+  /** CPU seconds the server has used. */
+  cpu(): number;
+  stop(): Promise<void>;
+}
+
+async function serve(dataDir: string, appDist?: string): Promise<Bench> {
+  const child = fork(join(HERE, 'serve.ts'), appDist ? [dataDir, appDist] : [dataDir], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/benchprof'] : [])], stdio: 'inherit' });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('message', (m: any) => resolve(m.url));
+    child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
+  });
+  return {
+    url,
+    child,
+    cpu: () => {
+      const f = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      return (Number(f[11]) + Number(f[12])) / 100;
+    },
+    rss: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.send('stop');
+      }),
+  };
+}
+
+async function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<any> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const json = await res.json();
+  if (!res.ok) throw new Error(`${url}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+const load = (b: Bench, docs: Record<string, unknown>) => post(`${b.url}/dev/load`, { docs }, { 'x-admin-key': ADMIN_KEY });
+
+async function members(b: Bench, n: number): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const res = await post(`${b.url}/auth/signUp`, { email: `bench${i}.${Date.now()}@example.com`, password: 'bench-pass-1' });
+    tokens.push(res.idToken);
+  }
+  return tokens;
+}
+
+/** A signed-in socket of /db/listen that hands each message (its text) to `on`. */
+async function socket(b: Bench, token: string, on: (text: string, at: number) => void): Promise<WebSocket> {
+  const ws = new WebSocket(`${b.url.replace(/^http/, 'ws')}/db/listen`);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  const authed = new Promise<void>((resolve) =>
+    ws.on('message', (raw) => {
+      const at = performance.now();
+      const text = String(raw);
+      if (text.startsWith('{"type":"auth"')) resolve();
+      else if (text.startsWith('{"type":"error"')) console.error('  listener error:', text);
+      else on(text, at);
+    }),
+  );
+  ws.send(JSON.stringify({ type: 'auth', token }));
+  await authed;
+  return ws;
+}
+
+/** Opens `n` listeners over the sockets (round robin); resolves once each has had its first value. */
+async function listeners(b: Bench, tokens: string[], n: number, target: (i: number) => unknown, on: (text: string, at: number) => void): Promise<WebSocket[]> {
+  // Nothing is written while they open: the first n messages are the first values.
+  let first = 0;
+  let done!: () => void;
+  const all = new Promise<void>((r) => (done = r));
+  const sockets: WebSocket[] = [];
+  for (let s = 0; s < SOCKETS; s++) {
+    sockets.push(
+      await socket(b, tokens[s % tokens.length]!, (text, at) => {
+        if (first < n) {
+          if (++first === n) done();
+          return;
+        }
+        on(text, at);
+      }),
+    );
+  }
+  for (let i = 0; i < n; i++) sockets[i % SOCKETS]!.send(JSON.stringify({ type: 'listen', id: i, target: target(i) }));
+  await all;
+  return sockets;
+}
+
+// ---- parts -------------------------------------------------------------------------------------------------------
+
+function queryCost(store: DocumentStore, n: number): number {
+  const cells = n / PER_CELL;
+  const times: number[] = [];
+  for (let k = 0; k < 300; k++) {
+    const cell = cellName((k * 7919) % cells);
+    const t = performance.now();
+    const docs = store.query('db_circles', { where: [['geoCell', cell]] });
+    times.push(performance.now() - t);
+    if (docs.length !== PER_CELL) throw new Error(`cell ${cell}: ${docs.length} circles`);
+  }
+  return median(times);
+}
+
+async function homeLoad(b: Bench, token: string): Promise<{ load: number; held: number; alone: number }> {
+  const loads: number[] = [];
+  const held: number[] = [];
+  const alone: number[] = [];
+  const other = async () => {
+    const t = performance.now();
+    await fetch(`${b.url}/auth/facebook/identities`);
+    return performance.now() - t;
+  };
+  for (let round = 0; round < 7; round++) {
+    alone.push(await other());
+    let answered = 0;
+    let done!: () => void;
+    const all = new Promise<void>((r) => (done = r));
+    const ws = await socket(b, token, (text) => text.startsWith('{"type":"query"') && ++answered === 9 && done());
+    const t = performance.now();
+    for (let c = 0; c < 9; c++) {
+      ws.send(JSON.stringify({ type: 'listen', id: c, target: { kind: 'query', path: 'db_circles', where: [['geoCell', cellName(round * 1000 + c * 11)]] } }));
+    }
+    const meanwhile = other();
+    await all;
+    loads.push(performance.now() - t);
+    held.push(await meanwhile);
+    ws.close();
+  }
+  return { load: median(loads), held: median(held), alone: median(alone) };
+}
+
+interface WriteFigures {
+  latency: number;
+  /** Writes answered per second, eight at a time. */
+  throughput: number;
+  /** Writes per second counted until every listener has had the last one. */
+  delivered: number;
+  p99?: number;
+}
+
+/**
+ * Writes through the dev API: one at a time (the answer's latency and, with listeners, each delivery's), then eight
+ * at a time for a while (writes answered per second, and per second until every listener has had them all).
+ */
+async function writes(b: Bench, path: string, data: (n: number) => DocData, expected: number, deliveries: Map<number, number[]>, sent: Map<number, number>): Promise<WriteFigures> {
+  let n = 1_000_000 * (1 + Math.floor(Math.random() * 1000));
+  const waitDelivered = async (ks: number[]) => {
+    const deadline = performance.now() + 60_000;
+    for (const k of ks) {
+      while (expected && (deliveries.get(k)?.length ?? 0) < expected) {
+        if (performance.now() > deadline) throw new Error(`write ${k}: ${deliveries.get(k)?.length ?? 0} of ${expected} deliveries`);
+        await new Promise((r) => setTimeout(r, 1));
+      }
+    }
+  };
+  const one = async () => {
+    const k = ++n;
+    sent.set(k, performance.now());
+    await load(b, { [path]: data(k) });
+    return k;
+  };
+  for (let i = 0; i < 20; i++) await waitDelivered([await one()]);
+  const latencies: number[] = [];
+  const lags: number[] = [];
+  for (let i = 0; i < 60; i++) {
+    const t = performance.now();
+    const k = await one();
+    latencies.push(performance.now() - t);
+    await waitDelivered([k]);
+    for (const at of deliveries.get(k) ?? []) lags.push(at - sent.get(k)!);
+  }
+  const start = performance.now();
+  const cpu = b.cpu();
+  const answered: number[] = [];
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (performance.now() - start < 1500) answered.push(await one());
+    }),
+  );
+  const loadEnd = performance.now();
+  await waitDelivered(answered);
+  let end = loadEnd;
+  for (const k of answered) for (const at of deliveries.get(k) ?? []) end = Math.max(end, at);
+  deliveries.clear();
+  sent.clear();
+  console.log(`    (server CPU ${(b.cpu() - cpu).toFixed(2)} s over ${((end - start) / 1000).toFixed(2)} s)`);
+  return {
+    latency: median(latencies),
+    throughput: answered.length / ((loadEnd - start) / 1000),
+    delivered: answered.length / ((end - start) / 1000),
+    p99: expected ? pct(lags, 99) : undefined,
+  };
+}
+
+async function fanOut(b: Bench, tokens: string[], kind: 'document' | 'nearby query') {
+  const cell = cellName(3);
+  const path = kind === 'document' ? 'db_circles/benchDoc' : 'db_circles/c24';
+  const data = (k: number): DocData => (kind === 'document' ? { brand: 'Bench', n: k } : { ...circle(24), n: k });
+  const target = kind === 'document' ? { kind: 'doc', path } : { kind: 'query', path: 'db_circles', where: [['geoCell', cell]] };
+  const deliveries = new Map<number, number[]>();
+  const sent = new Map<number, number>();
+  // The written counter, read without parsing the whole message (the listeners' side must keep up).
+  const record = (text: string, at: number) => {
+    const k = Number(/"n":(\d+)/.exec(text)?.[1]);
+    if (!k) return;
+    let list = deliveries.get(k);
+    if (!list) deliveries.set(k, (list = []));
+    list.push(at);
+  };
+  await load(b, { [path]: data(0) });
+  const none = await writes(b, path, data, 0, deliveries, sent);
+  const sockets = await listeners(b, tokens, LISTENERS, () => target, record);
+  const many = await writes(b, path, data, LISTENERS, deliveries, sent);
+  for (const s of sockets) s.close();
+  const before =
+    kind === 'document'
+      ? { latency: '64 ms (1.5 ms without)', throughput: '20/s (2,450/s without)' }
+      : { latency: '3,100 ms (1,008 circles)', throughput: '-' };
+  report(`write answered, ${kind}, 0 listeners`, ms(none.latency));
+  report(
+    `write answered, ${kind}, ${LISTENERS} listeners`,
+    ms(many.latency),
+    before.latency,
+    `ratio ${(many.latency / none.latency).toFixed(2)}× ${verdict(many.latency <= 3 * none.latency, '≤ 3×')}`,
+  );
+  report(`writes/s, ${kind}, 0 listeners`, `${none.throughput.toFixed(0)}/s`);
+  report(
+    `writes/s, ${kind}, ${LISTENERS} listeners`,
+    `${many.throughput.toFixed(0)}/s`,
+    before.throughput,
+    `ratio ${(many.throughput / none.throughput).toFixed(2)} ${verdict(many.throughput >= none.throughput / 2, '≥ 0.5')}`,
+  );
+  report(
+    `writes/s, ${kind}, ${LISTENERS} listeners, until all delivered`,
+    `${many.delivered.toFixed(0)}/s`,
+    undefined,
+    `(${((many.delivered * LISTENERS) / 1000).toFixed(0)}k messages/s)`,
+  );
+  const limit = kind === 'document' ? 50 : 100;
+  report(`listener p99, ${kind}, ${LISTENERS} listeners (from the write's request)`, ms(many.p99!), undefined, verdict(many.p99! < limit, `< ${limit} ms`));
+}
+
+const chromiumPath = () =>
+  process.env.CHROMIUM_PATH ??
+  ['chromium', 'chromium-browser', 'google-chrome'].flatMap((n) => (process.env.PATH ?? '').split(':').map((d) => join(d, n))).find((f) => existsSync(f));
+
+/**
+ * Lighthouse (mobile, its simulated slow network and CPU) on the intro, the welcome page and the home tab signed
+ * in, in one Chromium whose storage carries the intro flag and the session from one page to the next.
+ */
+async function lighthouseScores(b: Bench): Promise<void> {
+  let lighthouse: typeof import('lighthouse').default;
+  try {
+    lighthouse = (await import('lighthouse')).default;
+  } catch {
+    console.log('  (Lighthouse is not installed: no scores)');
+    return;
+  }
+  const { chromium, expect } = await import('@playwright/test');
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const context = await chromium.launchPersistentContext(temp(), {
+    executablePath: chromiumPath(),
+    args: [`--remote-debugging-port=${port}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    const score = async (what: string, path: string, reset: boolean, before: string) => {
+      // Kept storage (the intro flag, the session) must not mean a warm cache: every run is a first visit.
+      await cdp.send('Network.clearBrowserCache');
+      const result = await lighthouse(`${b.url}${path}`, { port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !reset });
+      const lhr = result!.lhr;
+      if (process.env.BENCH_LIGHTHOUSE_DIR) writeFileSync(join(process.env.BENCH_LIGHTHOUSE_DIR, `${what.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
+      const perf = Math.round((lhr.categories.performance!.score ?? 0) * 100);
+      const audit = (id: string) => lhr.audits[id]?.displayValue?.replace(/\u00a0/g, ' ') ?? '?';
+      report(
+        `Lighthouse mobile, ${what}`,
+        `${perf} (LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, FCP ${audit('first-contentful-paint')})`,
+        before,
+        verdict(perf >= 90, '≥ 90'),
+      );
+    };
+    await score('intro', '/', true, '75');
+    await page.goto(`${b.url}/`);
+    await page.locator('app-intro:not(.ion-page-hidden)').getByRole('button', { name: 'SKIP' }).click();
+    await expect(page).toHaveURL(/\/auth\/welcome$/);
+    await score('welcome', '/auth/welcome', false, '-');
+    await page.goto(`${b.url}/auth/welcome`);
+    await page.locator('app-welcome:not(.ion-page-hidden)').getByRole('button', { name: 'Log In' }).click();
+    const form = page.locator('app-sign-in:not(.ion-page-hidden)');
+    await form.locator('ion-input input[aria-label="E-mail"]').fill('demo@example.com');
+    await form.locator('ion-input input[aria-label="Password"]').fill('demo1234');
+    await form.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/app\/home$/, { timeout: 15_000 });
+    await score('home tab signed in', '/app/home', false, '71');
+  } finally {
+    await context.close();
+  }
+}
+
+/** What a first visit of the intro page loads, through the real browser: bytes as sent and as decoded. */
+async function firstVisit(b: Bench): Promise<void> {
+  const { chromium } = await import('@playwright/test');
+  const executablePath = chromiumPath();
+  const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
+    const page = await context.newPage();
+    const visit = async () => {
+      const seen: Array<Promise<[number, number]>> = [];
+      page.on('requestfinished', (req) =>
+        seen.push(
+          (async () => {
+            const res = await req.response();
+            const sizes = await req.sizes();
+            const body = res ? (await res.body().catch(() => Buffer.alloc(0))).length : 0;
+            return [sizes.responseBodySize + sizes.responseHeadersSize, body];
+          })(),
+        ),
+      );
+      await page.goto(`${b.url}/`, { waitUntil: 'networkidle' });
+      page.removeAllListeners('requestfinished');
+      const all = await Promise.all(seen);
+      return { sent: all.reduce((s, [x]) => s + x, 0), decoded: all.reduce((s, [, y]) => s + y, 0), files: all.length };
+    };
+    const first = await visit();
+    const again = await visit();
+    report('first visit, as sent (compressed)', `${kb(first.sent)} in ${first.files} files`, '1.86 MB uncompressed', `uncompressed ${kb(first.decoded)}`);
+    report('second visit, over the network', `${kb(again.sent)} for ${again.files} requests (the rest from the cache)`);
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The brotli bytes of what the start needs before the first page: index.html, its styles and scripts and every
+ * chunk they import statically (dynamic imports are the lazy pages), from the build output.
+ */
+function initialBundle(): void {
+  const html = readFileSync(join(APP_DIST, 'index.html'), 'utf8');
+  const names = new Set<string>(['index.html']);
+  const todo = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  for (let name = todo.pop(); name; name = todo.pop()) {
+    if (names.has(name)) continue;
+    names.add(name);
+    if (!name.endsWith('.js')) continue;
+    const code = readFileSync(join(APP_DIST, name), 'utf8');
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) todo.push(m[1]!);
+  }
+  let br = 0;
+  for (const name of names) {
+    const file = join(APP_DIST, name);
+    br += existsSync(`${file}.br`) ? statSync(`${file}.br`).size : statSync(file).size;
+  }
+  const lazy = readdirSync(APP_DIST).filter((f) => f.endsWith('.js') && !names.has(f)).length;
+  report('initial bundle (brotli)', `${kb(br)} in ${names.size} files, ${lazy} lazy chunks`, '257 kB', verdict(br <= 200_000, '≤ 200 kB'));
+}
+
+// ---- run ---------------------------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  if (part('queries')) await queries();
+  if (part('live')) await live();
+  if (part('delivery')) await delivery();
+  summary(started);
+}
+
+async function queries(): Promise<void> {
+  console.log('Queries (one geoCell condition, answer of 8 circles; median of 300):');
+  const big = temp();
+  const db = openDatabase(big);
+  const store = new DocumentStore(db);
+  const cost: Record<number, number> = {};
+  let have = 0;
+  for (const [n, before] of [[1000, '4.6 ms'], [10_000, '35 ms'], [100_000, '520 ms']] as const) {
+    const t = performance.now();
+    addCircles(store, have, n);
+    have = n;
+    const built = performance.now() - t;
+    cost[n] = queryCost(store, n);
+    report(`geoCell query at ${n / 1000}k circles`, ms(cost[n]), before, `(${n - (n === 1000 ? 0 : n / 10)} circles written in ${ms(built)})`);
+  }
+  const ratio = cost[100_000]! / cost[1000]!;
+  report('query at 100k ÷ at 1k', `${ratio.toFixed(2)}×`, '113×', verdict(ratio <= 3, '≤ 3×'));
+  db.close();
+
+  console.log('The home tab at 100k circles (nine cell queries on one socket):');
+  const server = await serve(big);
+  try {
+    const tokens = await members(server, MEMBERS);
+    const home = await homeLoad(server, tokens[0]!);
+    report('nine cell queries answered', ms(home.load), '4.7 s');
+    report(
+      'another request meanwhile',
+      ms(home.held),
+      'held up for the 4.7 s',
+      `alone ${ms(home.alone)}; ${verdict(home.held < Math.max(50, 5 * home.alone), 'not held up')}`,
+    );
+    const rssBefore = server.rss();
+    const sockets = await listeners(server, tokens, LISTENERS, (i) => ({ kind: 'query', path: 'db_circles', where: [['geoCell', cellName(i)]] }), () => {});
+    const rss = server.rss();
+    report(`server memory, 100k circles and ${LISTENERS} listeners`, `${(rss / 1e6).toFixed(0)} MB`, undefined, `(${(rssBefore / 1e6).toFixed(0)} MB without listeners) ${verdict(rss < 300e6, '< 300 MB')}`);
+    for (const s of sockets) s.close();
+  } finally {
+    await server.stop();
+  }
+}
+
+async function live(): Promise<void> {
+  console.log(`Live updates (writes through the dev API; ${LISTENERS} listeners on ${SOCKETS} sockets of ${MEMBERS} members):`);
+  const mid = temp();
+  {
+    const s = new DocumentStore(openDatabase(mid));
+    addCircles(s, 0, 10_000);
+  }
+  const server = await serve(mid);
+  try {
+    const tokens = await members(server, MEMBERS);
+    await fanOut(server, tokens, 'document');
+    await fanOut(server, tokens, 'nearby query');
+  } finally {
+    await server.stop();
+  }
+}
+
+async function delivery(): Promise<void> {
+  console.log('Delivery of the app through the server:');
+  if (existsSync(join(APP_DIST, 'index.html'))) {
+    const server = await serve(temp(), APP_DIST);
+    try {
+      initialBundle();
+      await firstVisit(server);
+      await lighthouseScores(server);
+    } catch (err) {
+      console.log(`  (the browser part could not run: ${err instanceof Error ? err.message : err})`);
+    } finally {
+      await server.stop();
+    }
+  } else {
+    console.log('  (no built app: run `npm run build` first)');
+  }
+}
+
+function summary(started: number): void {
+  console.log(`\nSummary (${((performance.now() - started) / 1000).toFixed(0)} s on this machine):`);
+  const w = Math.max(...rows.map((r) => r.what.length));
+  const v = Math.max(...rows.map((r) => r.now.length));
+  for (const r of rows) console.log(`  ${r.what.padEnd(w)}  ${r.now.padEnd(v)}  ${r.before ? `before ${r.before}` : ''}${r.note ? `  ${r.note}` : ''}`);
+}
+
+main()
+  .catch((err) => {
+    console.error(err);
+    process.exitCode = 1;
+  })
+  .finally(() => temps.forEach((d) => rmSync(d, { recursive: true, force: true })));

@@ -1,0 +1,18 @@
+// The benchmark's server: the real one on a data folder the benchmark filled, in a process of its own.
+import { createServer } from '../src/app.ts';
+
+const [dataDir, appDist] = process.argv.slice(2);
+const server = await createServer({
+  port: 0,
+  host: '127.0.0.1',
+  dataDir,
+  appDist: appDist ?? `${dataDir}/no-app`,
+  adminKey: 'bench-admin-key-0123456789',
+  tokenSigningKey: 'bench-signing-key-0123456789abcdef',
+  logLevel: 'error',
+});
+const url = await server.listen();
+process.send?.({ url });
+process.on('message', (m) => {
+  if (m === 'stop') void server.close().then(() => process.exit(0));
+});

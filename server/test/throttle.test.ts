@@ -1,0 +1,149 @@
+// Failed sign-ins, sign-ups and reset e-mails are throttled per account or e-mail and per client address.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { FORGET_AFTER_MS, Throttle, addressKey, waitText } from '../src/auth/throttle.ts';
+import { DEFAULTS, SettingsError, settingsFromEnv } from '../src/settings.ts';
+import { ADMIN_KEY, get, post, startServer, type TestServer } from './helpers.ts';
+
+describe('Throttle', () => {
+  it('lets the free events pass, then doubles the wait up to the longest, and forgets a quiet key', () => {
+    let now = 0;
+    const t = new Throttle(3, 1000, 5000, () => now);
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      now += t.waiting('k');
+      t.hit('k');
+      waits.push(t.waiting('k'));
+    }
+    assert.deepEqual(waits, [0, 0, 1000, 2000, 4000, 5000, 5000]);
+    assert.equal(t.waiting('other'), 0, 'keys are apart');
+
+    now += 5000;
+    assert.equal(t.waiting('k'), 0, 'the wait ends');
+    t.hit('k');
+    assert.equal(t.waiting('k'), 5000, 'the count is remembered while the key keeps trying');
+    now += FORGET_AFTER_MS;
+    t.hit('k');
+    assert.equal(t.waiting('k'), 0, 'forgotten after a quiet spell');
+    t.forget('k');
+    for (let i = 0; i < 2; i++) t.hit('k');
+    assert.equal(t.waiting('k'), 0);
+  });
+
+  it('keys IPv6 addresses by their /64 network and IPv4-mapped ones as IPv4', () => {
+    const cases: Array<[string, string]> = [
+      ['127.0.0.1', '127.0.0.1'],
+      ['::ffff:10.0.0.7', '10.0.0.7'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ];
+    for (const [ip, key] of cases) assert.equal(addressKey(ip), key, ip);
+  });
+
+  it('writes waits as a person reads them', () => {
+    const cases: Array<[number, string]> = [[1, '1 second'], [29_001, '30 seconds'], [60_000, '1 minute'], [61_000, '2 minutes'], [300_000, '5 minutes']];
+    for (const [ms, text] of cases) assert.equal(waitText(ms), text);
+  });
+
+  it('reads its limits from the environment, with defaults and ranges', () => {
+    assert.deepEqual(settingsFromEnv({}).limits, DEFAULTS.limits);
+    const s = settingsFromEnv({ SIGN_IN_FAILURES_PER_ACCOUNT: '3', THROTTLE_WAIT_SECONDS: '10', LISTENERS_PER_SOCKET: '50' });
+    assert.deepEqual([s.limits.signInFailuresPerAccount, s.limits.throttleWaitSeconds, s.limits.listenersPerSocket], [3, 10, 50]);
+    for (const env of [{ SOCKETS_PER_MEMBER: '0' }, { SIGN_UPS_PER_ADDRESS: 'many' }, { THROTTLE_WAIT_SECONDS: '600', THROTTLE_MAX_WAIT_SECONDS: '60' }]) {
+      assert.throws(() => settingsFromEnv(env), SettingsError, JSON.stringify(env));
+    }
+  });
+});
+
+describe('throttled auth routes', () => {
+  let t: TestServer;
+  const limits = {
+    signInFailuresPerAccount: 3,
+    signInFailuresPerAddress: 5,
+    signUpsPerAddress: 2,
+    resetEmailsPerEmail: 2,
+    resetEmailsPerAddress: 3,
+    throttleWaitSeconds: 2,
+    throttleMaxWaitSeconds: 4,
+  };
+  before(async () => {
+    t = await startServer({ limits });
+  });
+  after(() => t.close());
+
+  const signIn = (email: string, password: string) => post(`${t.url}/auth/signIn`, { email, password });
+  const newAccount = async (email: string) => {
+    const res = await post(`${t.url}/dev/users`, { email, password: 'right-pass' }, { headers: { 'x-admin-key': ADMIN_KEY } });
+    assert.equal(res.status, 200);
+  };
+  const resetThrottles = () => post(`${t.url}/dev/reset`, undefined, { headers: { 'x-admin-key': ADMIN_KEY } });
+
+  function assertThrottled(res: { status: number; body: any; headers: Headers }, message: RegExp): void {
+    assert.equal(res.status, 429);
+    assert.equal(res.body.error.status, 'RESOURCE_EXHAUSTED');
+    assert.equal(res.body.error.code, 'auth/too-many-requests');
+    assert.match(res.body.error.message, message);
+    assert.match(res.body.error.message, /Please try again in \d+ seconds?\./);
+    const retry = Number(res.headers.get('retry-after'));
+    assert.ok(retry >= 1 && retry <= limits.throttleMaxWaitSeconds, `Retry-After ${retry}`);
+  }
+
+  it('failed sign-ins to one account: a few pass, then 429 even for the right password, until the wait is over', async () => {
+    await newAccount('owner@example.com');
+    for (let i = 0; i < 3; i++) assert.equal((await signIn('owner@example.com', `wrong-${i}`)).status, 400);
+    assertThrottled(await signIn('OWNER@example.com ', 'right-pass'), /Too many failed sign-in attempts/);
+    assertThrottled(await signIn('owner@example.com', 'wrong'), /Too many failed sign-in attempts/);
+    // Other accounts from the same address are not held (the address has room left).
+    await newAccount('other@example.com');
+    assert.equal((await signIn('other@example.com', 'right-pass')).status, 200);
+
+    // Waiting it out lets the owner in; the success clears the account's count.
+    const retry = Number((await signIn('owner@example.com', 'right-pass')).headers.get('retry-after'));
+    await new Promise((r) => setTimeout(r, retry * 1000 + 50));
+    assert.equal((await signIn('owner@example.com', 'right-pass')).status, 200);
+    assert.equal((await signIn('owner@example.com', 'wrong')).status, 400);
+    assert.equal((await signIn('owner@example.com', 'right-pass')).status, 200);
+    await resetThrottles();
+  });
+
+  it('failed sign-ins from one address across accounts, unknown e-mails included, hold the address', async () => {
+    for (let i = 0; i < 5; i++) {
+      const res = await signIn(`nobody${i}@example.com`, 'whatever');
+      assert.equal(res.status, 404, `try ${i}`);
+    }
+    await newAccount('fresh@example.com');
+    assertThrottled(await signIn('fresh@example.com', 'right-pass'), /Too many failed sign-in attempts/);
+    // Malformed input is refused as before and not counted.
+    assert.equal((await signIn('not-an-address', 'x')).status, 400);
+    await resetThrottles();
+  });
+
+  it('sign-ups from one address: the set number, then 429; taken addresses count too, malformed input does not', async () => {
+    const signUp = (email: string, password = 'secret-pass') => post(`${t.url}/auth/signUp`, { email, password });
+    assert.equal((await signUp('short@example.com', '123')).status, 400);
+    assert.equal((await signUp('one@example.com')).status, 200);
+    assert.equal((await signUp('one@example.com')).status, 409);
+    assertThrottled(await signUp('two@example.com'), /Too many sign-ups/);
+    assert.equal((await signIn('two@example.com', 'secret-pass')).status, 404, 'no account was made');
+    await resetThrottles();
+  });
+
+  it('reset e-mails: per e-mail address and per client address; a throttled request writes no e-mail', async () => {
+    const ask = (email: string) => post(`${t.url}/auth/sendPasswordResetEmail`, { email });
+    const outbox = async () => (await get(`${t.url}/dev/outbox`, { 'x-admin-key': ADMIN_KEY })).body.emails.length;
+    await newAccount('forgetful@example.com');
+    await newAccount('forgetful2@example.com');
+    assert.equal((await ask('forgetful@example.com')).status, 200);
+    assert.equal((await ask('forgetful@example.com')).status, 200);
+    assertThrottled(await ask('forgetful@example.com'), /Too many password reset e-mails/);
+    assert.equal(await outbox(), 2);
+    assert.equal((await ask('forgetful2@example.com')).status, 200);
+    assertThrottled(await ask('forgetful2@example.com'), /Too many password reset e-mails/);
+    assert.equal(await outbox(), 3);
+    await resetThrottles();
+  });
+});
