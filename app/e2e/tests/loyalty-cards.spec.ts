@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION } from '../support/app';
 import { DevApi } from '../support/backend';
 import { circleNamed, openFromNearby, signInToHome } from '../support/circles';
@@ -31,6 +32,8 @@ test.describe('loyalty cards and the shop counter', () => {
     const list = await openKopiAchievements(page, 'privilege');
     const tile = list.locator('button.privilege-card app-zelvo-privilege-card .card');
     await expect(tile).toHaveAttribute('data-level', 'MEMBER');
+    await expect(list.locator('app-zelvo-basic-stamp-card .title')).toHaveText(['Kopi Lover']);
+    await expectAccessible(page, 'achievements list');
 
     await list.getByRole('button', { name: 'Privilege Card' }).click();
     const card = cardPage(page, 'app-circle-privilege-card');
@@ -41,10 +44,12 @@ test.describe('loyalty cards and the shop counter', () => {
     await expect(details.locator('.tier-card')).toHaveAttribute('data-level', 'MEMBER');
     await expect(details.locator('.line')).toContainText(/^Earn 500 points by \d\d \w{3} \d{4} to achieve Silver Tier$/);
     await expect(details.locator('.tab.active')).toHaveAttribute('data-tab', 'MEMBER');
+    await expectAccessible(page, 'privilege card');
     await details.locator('.tab[data-tab="GOLD"]').click();
     await expect(details.locator('.requirement')).toHaveText('Required 1500 Zelvo Points to unlock this tier.');
 
     const code = await showCode(page, card, 'REDEEM');
+    await expectAccessible(page, 'achievement code');
     // RM 300 at the rate "2": 600 points, SILVER from 500.
     const scanned = await scanAtCounter(dev, { code, amount: 300, circle: KOPI.id });
     expect(scanned.status, JSON.stringify(scanned.body)).toBe(200);
@@ -76,6 +81,7 @@ test.describe('loyalty cards and the shop counter', () => {
     await expect(details.locator('.count')).toHaveText('0/8');
     await expect(details.locator('.slot')).toHaveText(['1', '2', '3', '4', '5', '6', '7', '8']);
     await expect(redeem).toHaveClass(/button-disabled/);
+    await expectAccessible(page, 'basic stamp card');
 
     for (const [quantity, count] of [[5, '5/8'], [3, '8/8']] as const) {
       const code = await showCode(page, card, 'COLLECT');
@@ -106,6 +112,7 @@ test.describe('loyalty cards and the shop counter', () => {
     await expect(footer).toHaveText(['COLLECT STAMPS']);
     await expect(details.locator('.slot img[src$="/gift.png"]')).toHaveCount(2);
     await expect(details.locator('.stage')).toHaveText(['Achieve 3 stamps: A free kaya toast', 'Achieve 6 stamps: A bag of house beans']);
+    await expectAccessible(page, 'journey stamp card');
 
     const code = await showCode(page, card, 'COLLECT STAMPS');
     expect((await scanAtCounter(dev, { code, quantity: 6 })).status).toBe(200);

@@ -24,9 +24,11 @@ export function registerCounterPage(app: FastifyInstance): void {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer')
-      .header('Content-Security-Policy', "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self' blob: mediastream:")
-      .send(PAGE.replace('__CAMERA__', jsqr ? 'true' : 'false')),
+      .header('Content-Security-Policy', "default-src 'self'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self' blob: mediastream:; frame-ancestors 'none'")
+      .send(PAGE),
   );
+  const script = SCRIPT.replace('__CAMERA__', jsqr ? 'true' : 'false');
+  app.get(`${COUNTER_PATH}/counter.js`, async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(script));
   if (jsqr) app.get(`${COUNTER_PATH}/jsqr.js`, async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(jsqr));
 }
 
@@ -64,8 +66,12 @@ const PAGE = `<!doctype html>
 </form>
 <div id="counter" hidden></div>
 </main>
-<script>
-(() => {
+<script src="${COUNTER_PATH}/counter.js"></script>
+</body>
+</html>
+`;
+
+const SCRIPT = `(() => {
   const CAMERA = __CAMERA__;
   const KEY = 'shop-counter-admin-key';
   const $ = (id) => document.getElementById(id);
@@ -194,7 +200,4 @@ const PAGE = `<!doctype html>
   if (CAMERA) document.head.append(el('script', { src: '${COUNTER_PATH}/jsqr.js' }));
   if (sessionStorage.getItem(KEY)) open().catch(forget); else forget();
 })();
-</script>
-</body>
-</html>
 `;

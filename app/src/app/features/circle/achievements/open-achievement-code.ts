@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AchievementCodeRequest, AchievementQrCodePage } from './achievement-qr-code.page';
 
 /** Shows the achievement code for a card and waits until the member closes it (the dialog returns nothing). */
