@@ -1,17 +1,12 @@
 /**
- * The server's one clock for everything time-bound (code lifetimes, expiries, reward windows, check-in days): real
- * time plus an offset that the dev API moves forward, so that tests and demos can pass a day without waiting.
+ * The server's one clock for everything time-bound (expiries, code lifetimes, windows): real time plus an offset
+ * that the dev API moves forward, so that tests and demos can pass a day without waiting.
  */
 let offsetMs = 0;
 
 /** The server's current time. */
 export function now(): Date {
   return new Date(Date.now() + offsetMs);
-}
-
-/** The current time in whole seconds since the epoch. */
-export function nowSeconds(): number {
-  return Math.floor(now().getTime() / 1000);
 }
 
 /** Moves the clock forward by `ms` (never back: time-bound records only ever age). */

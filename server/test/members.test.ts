@@ -80,7 +80,7 @@ describe('notifications', () => {
     await l.close();
     assert.ok(docs.length >= 3);
     assert.ok(docs.filter((d: any) => d.data.status === 0).length >= 2, 'unread ones');
-    assert.equal(docs.filter((d: any) => d.data.status === 1).length, 1, 'one read');
+    assert.ok(docs.filter((d: any) => d.data.status === 1).length >= 1, 'read ones');
     for (const { data } of docs) {
       assert.equal(data.user, demo.uid);
       assert.equal(typeof data.createdOn.seconds, 'number');

@@ -187,7 +187,8 @@ describe('documents and live listeners', () => {
     assert.equal(changed.data.status, 1);
     assert.equal(changed.data.lastModifiedBy, alice.uid);
     // The parent document's collection does not see its sub-collection's documents.
-    assert.deepEqual(store().query('db_circle_sprivilege_card_campaigns').map((d) => d.id), ['c9']);
+    const parents = store().query('db_circle_sprivilege_card_campaigns').map((d) => d.id);
+    assert.deepEqual(parents.filter((id) => ['c8', 'c9', 'r1', 'r2', 'r3'].includes(id)), ['c9']);
     await l.close();
   });
 

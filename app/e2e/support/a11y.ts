@@ -24,13 +24,25 @@ export async function expectAccessible(page: Page, context?: string): Promise<vo
   });
 }
 
-/** A check mid-transition measures half-faded colours: wait until no animation with an end is still running. */
-async function animationsEnded(page: Page): Promise<void> {
+/**
+ * A check mid-transition measures half-faded colours: wait until no animation with an end is still running
+ * and the last tap's ripple (kept a moment after its animation ends) has gone.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document
+    () => {
+      const running = document
         .getAnimations()
-        .every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity))),
+        .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)));
+      if (running) return false;
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of roots[i]!.querySelectorAll('*')) {
+          if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
+      }
+      return !roots.some((r) => r instanceof ShadowRoot && r.host.localName === 'ion-ripple-effect' && r.querySelector('.ripple-effect'));
+    },
     undefined,
     { polling: 'raf' },
   );

@@ -1,5 +1,6 @@
 import { BrowserContext, Locator, Page, Request, expect } from '@playwright/test';
 import { DevApi } from './backend';
+import { settledPage } from './settle';
 
 /** A position at the demo data's default position, for contexts that may read the position. */
 export const TOWN_POSITION = { latitude: 3.139, longitude: 101.6869 };
@@ -77,7 +78,7 @@ export async function expectNoLoader(page: Page): Promise<void> {
 /** The home tab is the shown page, inside the tab shell, with no loader over it. */
 export async function expectHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/app\/home$/);
-  await expect(shownPage(page, 'app-home')).toBeVisible();
+  await settledPage(page, 'app-home');
   await expect(page.locator('app-tabs ion-tab-bar')).toBeVisible();
   await expectNoLoader(page);
 }
@@ -86,9 +87,9 @@ export async function expectHome(page: Page): Promise<void> {
 export async function openPastIntro(page: Page): Promise<Locator> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/intro$/);
-  await shownPage(page, 'app-intro').getByRole('button', { name: 'SKIP' }).click();
+  await (await settledPage(page, 'app-intro')).getByRole('button', { name: 'SKIP' }).click();
   await expect(page).toHaveURL(/\/auth\/welcome$/);
-  const welcome = shownPage(page, 'app-welcome');
+  const welcome = await settledPage(page, 'app-welcome');
   await expect(welcome.getByRole('button', { name: 'Log In' })).toBeVisible();
   return welcome;
 }
@@ -96,7 +97,7 @@ export async function openPastIntro(page: Page): Promise<Locator> {
 export async function signIn(page: Page, email: string, password: string): Promise<Locator> {
   const welcome = await openPastIntro(page);
   await welcome.getByRole('button', { name: 'Log In' }).click();
-  const form = shownPage(page, 'app-sign-in');
+  const form = await settledPage(page, 'app-sign-in');
   await input(form, 'E-mail').fill(email);
   await input(form, 'Password').fill(password);
   await form.getByRole('button', { name: 'Login' }).click();

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { createMember, expectHome, shownPage, signIn, type Member } from './app';
 import { DevApi } from './backend';
+import { settledPage } from './settle';
 
 /** The seed's circles within the nearby radius of the demo position, nearest first, as their cards show them. */
 export const NEARBY = [
@@ -58,7 +59,7 @@ export async function openNearby(page: Page): Promise<Locator> {
   // A router link: Ionic draws it as a link, not a button.
   await homePage(page).locator('ion-button.search-more').click();
   await expect(page).toHaveURL(/\/app\/home\/nearby$/);
-  const list = nearbyPage(page);
+  const list = await settledPage(page, 'app-nearby-circles');
   await expect(list.locator('app-nearby-circle').first()).toBeVisible();
   return list;
 }
@@ -77,7 +78,7 @@ export async function openFromList(page: Page, circle: NearbyCircle): Promise<Lo
 
 export async function expectCirclePage(page: Page, id: string, title: string): Promise<Locator> {
   await expect(page).toHaveURL(new RegExp(`/app/home/circle/details/${id}$`));
-  const details = circlePage(page);
+  const details = await settledPage(page, 'app-circle-details');
   await expect(details.locator('ion-title')).toHaveText(title);
   return details;
 }

@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -65,4 +66,29 @@ export function dataUrlBytes(url: unknown, mediaType: string): Buffer | null {
   const prefix = `data:${mediaType};base64,`;
   if (typeof url !== 'string' || !url.startsWith(prefix)) return null;
   return Buffer.from(url.slice(prefix.length), 'base64');
+}
+
+/**
+ * How many pixels of a region (in CSS pixels) differ between two screenshots of the page, decoded by the page's
+ * own browser. Whole-page shots: a clipped shot is drawn afresh and can miss what the screen shows.
+ */
+export async function differingPixels(page: Page, a: Buffer, b: Buffer, region: { x: number; y: number; width: number; height: number }): Promise<number> {
+  return page.evaluate(
+    async ({ a, b, region }) => {
+      const scale = devicePixelRatio;
+      const pixels = async (base64: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        const [x, y] = [Math.round(region.x * scale), Math.round(region.y * scale)];
+        return ctx.getImageData(x, y, Math.round(region.width * scale), Math.round(region.height * scale)).data;
+      };
+      const [pa, pb] = [await pixels(a), await pixels(b)];
+      let differing = 0;
+      for (let i = 0; i < pa.length; i += 4) if (pa[i] !== pb[i] || pa[i + 1] !== pb[i + 1] || pa[i + 2] !== pb[i + 2]) differing += 1;
+      return differing;
+    },
+    { a: a.toString('base64'), b: b.toString('base64'), region },
+  );
 }

@@ -1,7 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION } from '../support/app';
 import { circleNamed, circleTab, nextTabAddress, openFromList, openFromNearby, signInToHome, type NearbyCircle } from '../support/circles';
+import { overlayOpened, settledPage } from '../support/settle';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION, timezoneId: 'Asia/Kuala_Lumpur' });
 
@@ -55,12 +57,14 @@ test('the three tabs: ZELVOMENT first, STORIES, ABOUT; each shows only its own c
   await expect(followCard).toBeVisible();
   await expect(stories).toHaveCount(0);
   await expect(about).toHaveCount(0);
+  await expectAccessible(page, 'circle page: ZELVOMENT');
 
   await circleTab(details, 'STORIES').click();
   await expectTab(details, 'STORIES');
   await expect(stories.locator('.story .title')).toHaveText(['New: iced kopi with oat milk', 'Meet our roaster']);
   await expect(stories.locator('.story .age').first()).toHaveText(/ ago$/);
   await expect(followCard).toHaveCount(0);
+  await expectAccessible(page, 'circle page: STORIES');
 
   await circleTab(details, 'ABOUT').click();
   await expectTab(details, 'ABOUT');
@@ -70,6 +74,7 @@ test('the three tabs: ZELVOMENT first, STORIES, ABOUT; each shows only its own c
   await expect(about.locator('.location')).toHaveText('12, Jalan Telawi 3, Bangsar Baru, 59100 Kuala Lumpur');
   await about.getByRole('button', { name: 'Show more...' }).click();
   await expect(about.locator('.row.day')).toHaveCount(7);
+  await expectAccessible(page, 'circle page: ABOUT with the whole week');
 
   await circleTab(details, 'ZELVOMENT').click();
   await expectTab(details, 'ZELVOMENT');
@@ -89,6 +94,7 @@ test('a second circle opened after the first shows only its own things, from the
   await expect(first.locator('app-circle-stories .story .title')).toHaveText(['New: iced kopi with oat milk', 'Meet our roaster']);
   await first.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/app\/home\/nearby$/);
+  await settledPage(page, 'app-nearby-circles');
 
   const laman = circleNamed('Laman Buku');
   const second = await openFromList(page, laman);
@@ -208,16 +214,19 @@ test.describe('gallery and image viewer', () => {
     expect(await pictureAddresses(preview)).toEqual(byPosition.slice(0, 3));
 
     await preview.getByRole('button', { name: 'View more photos...' }).click();
-    const gallery = page.locator('ion-modal app-circle-gallery');
+    const gallery = await overlayOpened(page.locator('ion-modal app-circle-gallery'));
     await expect(gallery.locator('ion-title')).toHaveText('Gallery');
     await expect(gallery.locator('.cell')).toHaveCount(5);
     expect(await pictureAddresses(gallery)).toEqual(byPosition);
+    await expectAccessible(page, 'gallery');
 
     await gallery.locator('.cell').nth(3).click();
-    const viewer = page.locator('ion-modal app-image-viewer-dialog');
+    const viewer = await overlayOpened(page.locator('ion-modal app-image-viewer-dialog'));
     await expect(viewer.locator('.swiper-zoom-container img')).toHaveAttribute('src', byPosition[3]!);
+    await expectAccessible(page, 'image viewer');
     await viewer.locator('ion-button.close').click();
     await expect(viewer).toHaveCount(0);
+    await overlayOpened(gallery);
     // The gallery page is still open under it; its back arrow leads back to the circle.
     await gallery.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -233,6 +242,7 @@ test.describe('gallery and image viewer', () => {
     const picture = viewer.locator('.swiper-zoom-container img');
 
     await firstPreview.click();
+    await overlayOpened(viewer);
     await expect(picture).toHaveAttribute('src', byPosition[0]!);
     await expect.poll(() => viewerScale(page)).toBe(1);
     await viewer.getByRole('button', { name: 'zoom in' }).click();
@@ -246,6 +256,7 @@ test.describe('gallery and image viewer', () => {
     await expect(viewer).toHaveCount(0);
 
     await firstPreview.click();
+    await overlayOpened(viewer);
     await expect(picture).toHaveAttribute('src', byPosition[0]!);
     await expect.poll(() => viewerScale(page)).toBe(1);
   });
@@ -255,14 +266,15 @@ test.describe('gallery and image viewer', () => {
     const details = await openFromNearby(page, KOPI);
     await circleTab(details, 'ABOUT').click();
     await details.getByRole('button', { name: 'View more photos...' }).click();
-    const gallery = page.locator('ion-modal app-circle-gallery');
+    const gallery = await overlayOpened(page.locator('ion-modal app-circle-gallery'));
     await gallery.locator('.cell').first().click();
-    const viewer = page.locator('ion-modal app-image-viewer-dialog');
+    const viewer = await overlayOpened(page.locator('ion-modal app-image-viewer-dialog'));
     await expect(viewer.locator('.swiper-zoom-container img')).toHaveAttribute('src', byPosition[0]!);
 
+    // A key press, unlike a tap, waits for nothing: each goes to an overlay that has finished appearing.
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
-    await expect(gallery).toBeVisible();
+    await overlayOpened(gallery);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await page.keyboard.press('Escape');
@@ -287,9 +299,10 @@ test.describe('contact buttons on the ABOUT tab', () => {
     await expect.poll(() => contactTiles(row)).toEqual([['Call', true], ['Direction', true], ['Website', true], ['Email', true], ['More', true]]);
 
     await row.getByRole('button', { name: 'Call' }).click();
-    const sheet = page.locator('ion-action-sheet');
+    const sheet = await overlayOpened(page.locator('ion-action-sheet'));
     await expect(sheet.locator('.action-sheet-title')).toHaveText('Make a Call');
     await expect(sheet.locator('button.action-sheet-button')).toHaveText(['Call +60322820000', 'Call +60123450001', 'Cancel']);
+    await expectAccessible(page, 'call sheet');
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toHaveCount(0);
 
@@ -300,12 +313,14 @@ test.describe('contact buttons on the ABOUT tab', () => {
     expect(await nextTabAddress(page, () => row.getByRole('button', { name: 'Website' }).click())).toBe('https://kopicorner.example.com/');
 
     await row.getByRole('button', { name: 'More' }).click();
-    const more = page.locator('ion-popover.confirmation-popover');
+    const more = await overlayOpened(page.locator('ion-popover.confirmation-popover'));
     await expect(more.locator('.heading')).toHaveText('Contact Information');
     await expect
       .poll(() => contactTiles(more))
       .toEqual([['Call', true], ['Direction', true], ['Website', true], ['Email', true], ['Facebook', true], ['Instagram', true]]);
+    await expectAccessible(page, 'contact popover');
     expect(await nextTabAddress(page, () => more.getByRole('button', { name: 'Instagram' }).click())).toBe('https://instagram.com/kopicorner.example');
+    await overlayOpened(more);
     await page.locator('ion-popover ion-backdrop').click({ position: { x: 8, y: 8 } });
     await expect(page.locator('ion-popover')).toHaveCount(0);
   });
@@ -316,12 +331,13 @@ test.describe('contact buttons on the ABOUT tab', () => {
     await circleTab(details, 'ABOUT').click();
     const row = details.locator('.contact-row');
     await expect.poll(() => contactTiles(row)).toEqual([['Call', false], ['Direction', true], ['Website', false], ['Email', false], ['More', true]]);
+    await expectAccessible(page, 'ABOUT with dimmed contact tiles');
 
     const tabs = page.context().pages().length;
     // Forced: a dimmed tile says it is disabled, and the point is that a tap on it does nothing.
     for (const caption of ['Call', 'Website', 'Email']) await row.getByRole('button', { name: caption }).click({ force: true });
     await row.getByRole('button', { name: 'More' }).click();
-    const more = page.locator('ion-popover.confirmation-popover');
+    const more = await overlayOpened(page.locator('ion-popover.confirmation-popover'));
     await expect
       .poll(() => contactTiles(more))
       .toEqual([['Call', false], ['Direction', true], ['Website', false], ['Email', false], ['Facebook', true], ['Instagram', true]]);

@@ -1,6 +1,8 @@
 import { devices, expect, test, type Locator, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION, createMember, recordApiRequests } from '../support/app';
+import { overlayOpened, settledPage } from '../support/settle';
 import {
   NEARBY,
   circleNamed,
@@ -37,6 +39,12 @@ function unfollowPopover(page: Page): Locator {
   return page.locator('ion-popover app-unfollow-confirmation-popover');
 }
 
+/** Taps Unfollow on the strip; answers the confirmation once it has finished appearing. */
+async function askToUnfollow(page: Page, strip: Locator): Promise<Locator> {
+  await strip.getByRole('button', { name: 'Unfollow' }).click();
+  return overlayOpened(unfollowPopover(page));
+}
+
 const followerPath = (uid: string, circle: string) => `db_circle_followers/${uid}_${circle}`;
 
 /** The strip's figures as the stored stats should show them, 0 for a missing document or field. */
@@ -71,6 +79,7 @@ test.describe('follow and unfollow on the circle page, with live counts', () => 
       await expect(strip.getByRole('button', { name: 'Unfollow' })).toBeVisible();
       await expect(followCard(details)).toHaveCount(0);
       await expect(details.locator('app-circle-zelvoments')).toBeVisible();
+      await expectAccessible(page, 'circle page, following');
 
       const declines = [
         { way: 'Cancel', decline: () => unfollowPopover(page).getByRole('button', { name: 'Cancel' }).click() },
@@ -79,8 +88,8 @@ test.describe('follow and unfollow on the circle page, with live counts', () => 
       ];
       const sent = recordApiRequests(page);
       for (const d of declines) {
-        await strip.getByRole('button', { name: 'Unfollow' }).click();
-        await expect(unfollowPopover(page).locator('.question')).toHaveText('Unfollow Kopi Corner');
+        await expect((await askToUnfollow(page, strip)).locator('.question')).toHaveText('Unfollow Kopi Corner');
+        await expectAccessible(page, 'unfollow popover');
         await d.decline();
         await expect(page.locator('ion-popover'), d.way).toHaveCount(0);
         await expect(strip.getByRole('button', { name: 'Unfollow' }), d.way).toBeVisible();
@@ -89,8 +98,7 @@ test.describe('follow and unfollow on the circle page, with live counts', () => 
       expect(sent.filter((r) => /"delete"/.test(r.postData() ?? '')), 'no delete was sent').toEqual([]);
       await expect(strip.locator('.followers .count')).toHaveText(String(followers + 1));
 
-      await strip.getByRole('button', { name: 'Unfollow' }).click();
-      await unfollowPopover(page).getByRole('button', { name: 'Unfollow' }).click();
+      await (await askToUnfollow(page, strip)).getByRole('button', { name: 'Unfollow' }).click();
       await expect(page.locator('ion-popover')).toHaveCount(0);
       await expect.poll(() => dev.doc(followerPath(member.uid, KOPI.id))).toBeNull();
       expect(sent.filter((r) => /"delete"/.test(r.postData() ?? '')), 'the one delete').toHaveLength(1);
@@ -127,8 +135,7 @@ test.describe('follow and unfollow on the circle page, with live counts', () => 
       await expect(strip.getByRole('button', { name: 'Follow' })).toBeVisible();
       await expect(followCard(details)).toBeVisible();
 
-      await otherStrip.getByRole('button', { name: 'Unfollow' }).click();
-      await unfollowPopover(otherPage).getByRole('button', { name: 'Unfollow' }).click();
+      await (await askToUnfollow(otherPage, otherStrip)).getByRole('button', { name: 'Unfollow' }).click();
       await expect(otherStrip.getByRole('button', { name: 'Follow' })).toBeVisible();
       await expect(otherPage).toHaveURL(/\/app\/home\/nearby$/);
       await expect(strip.locator('.followers .count')).toHaveText(String(followers));
@@ -151,12 +158,12 @@ test.describe('follow and unfollow on the circle page, with live counts', () => 
     await expect(details.locator('app-circle-zelvoments')).toBeVisible();
     await expect(followCard(details)).toHaveCount(0);
 
-    await infoStrip(details).getByRole('button', { name: 'Unfollow' }).click();
-    await unfollowPopover(page).getByRole('button', { name: 'Unfollow' }).click();
+    await (await askToUnfollow(page, infoStrip(details))).getByRole('button', { name: 'Unfollow' }).click();
     await expect(followCard(details)).toBeVisible();
     await expect.poll(() => dev.doc(followerPath(member.uid, sinar.id))).toBeNull();
     await details.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/app\/home\/nearby$/);
+    await settledPage(page, 'app-nearby-circles');
     await expect(listStrip.getByRole('button', { name: 'Follow' })).toBeVisible();
   });
 

@@ -1,7 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION, toast } from '../support/app';
 import { circleNamed, nextTabAddress, openFromNearby, signInToHome } from '../support/circles';
+import { overlayOpened } from '../support/settle';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION });
 
@@ -20,7 +22,7 @@ const LINK = 'https://zelvo.example/app';
 
 async function openShare(page: Page, details: Locator): Promise<Locator> {
   await details.getByRole('button', { name: 'Share' }).click();
-  const sheet = page.locator('ion-popover.social-share-popover app-social-share-dialog');
+  const sheet = await overlayOpened(page.locator('ion-popover.social-share-popover app-social-share-dialog'));
   await expect(sheet.locator('.title')).toHaveText('Zelvo Share');
   return sheet;
 }
@@ -31,6 +33,7 @@ test('the share popover: eight channels; a backdrop tap leaves it open, Cancel c
   const sheet = await openShare(page, details);
   await expect(sheet.locator('.subtitle')).toHaveText('Share with your friends and family');
   await expect(sheet.locator('.tile .label')).toHaveText(['Email', 'Facebook', 'Messenger', 'Line', 'SMS', 'Twitter', 'Wechat', 'Whatsapp']);
+  await expectAccessible(page, 'share popover');
 
   await page.locator('ion-popover ion-backdrop').click({ position: { x: 8, y: 8 } });
   await expect(sheet).toBeVisible();

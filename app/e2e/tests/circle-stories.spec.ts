@@ -1,7 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION } from '../support/app';
 import { circleNamed, circleTab, nextTabAddress, openFromNearby, signInToHome, type NearbyCircle } from '../support/circles';
+import { overlayOpened, slidesSettled } from '../support/settle';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION });
 
@@ -20,7 +22,7 @@ async function openStory(page: Page, circle: NearbyCircle, title: string): Promi
   const details = await openFromNearby(page, circle);
   await circleTab(details, 'STORIES').click();
   await details.locator('app-circle-stories .story').filter({ hasText: title }).click();
-  const dialog = page.locator('ion-modal app-story-details-dialog');
+  const dialog = await overlayOpened(page.locator('ion-modal app-story-details-dialog'));
   await expect(dialog.locator('ion-title')).toHaveText('Stories');
   await expect(dialog.locator('app-circle-brand-info .name')).toHaveText(circle.name);
   await expect(dialog.locator('app-circle-brand-info .industry')).toHaveText(circle.industry);
@@ -63,12 +65,16 @@ test.describe('stories', () => {
       expect(await slides.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(s.pictures.map(media));
       await expect(dialog.locator('.story-description')).toHaveText(s.description);
       await expect(dialog.locator('.story-video')).toHaveCount(0);
+      await expectAccessible(page, 'image story');
 
       // The pager has one bullet per slide and moves to the one tapped.
       const bullets = dialog.locator('.swiper-pagination-bullet');
       await expect(bullets).toHaveCount(s.pictures.length);
+      const slider = dialog.locator('.story-slides');
+      await slidesSettled(slider, 0);
       await expect(dialog.locator('.swiper-slide-active img')).toHaveAttribute('src', media(s.pictures[0]!));
       await bullets.last().click();
+      await slidesSettled(slider, s.pictures.length - 1);
       await expect(dialog.locator('.swiper-slide-active img')).toHaveAttribute('src', media(s.pictures.at(-1)!));
       await expect(bullets.last()).toHaveClass(/swiper-pagination-bullet-active/);
 
@@ -90,6 +96,7 @@ test.describe('stories', () => {
     await expect(dialog.locator('.story-slides')).toHaveCount(0);
     await expect(dialog.locator('.story-video app-image img.probe')).toHaveAttribute('src', media('kopi-corner-story-2.svg'));
     await expect(dialog.locator('ion-footer ion-button.cta')).toHaveCount(0);
+    await expectAccessible(page, 'video story');
     const address = await nextTabAddress(page, () => dialog.locator('.video-layer').click());
     expect(address).toBe('https://www.youtube.com/embed/M7lc1UVf-VE');
     // The app stays where it was.

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION, expectHome } from '../support/app';
 import {
   FAR_CIRCLE,
@@ -15,6 +16,7 @@ import {
   signInToHome,
   type NearbyCircle,
 } from '../support/circles';
+import { settledPage } from '../support/settle';
 
 // Kuala Lumpur keeps no daylight saving, so the clock cases below are the shops' own wall-clock times.
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION, timezoneId: 'Asia/Kuala_Lumpur' });
@@ -41,6 +43,7 @@ test.describe('home and the nearby list at the demo position', () => {
     await expect(nearest.locator('.industry')).toContainText('Food & Beverage');
     await expect(nearest.locator('.distance')).toHaveText('0.3 km away');
     await expect(nearest.locator('ion-spinner')).toHaveCount(0);
+    await expectAccessible(page, 'home with the nearest circle');
 
     const viewsBefore = (await circleStats(dev, 'warungMakSom')).totalViews ?? 0;
     await card.getByRole('button', { name: 'YES' }).click();
@@ -49,6 +52,17 @@ test.describe('home and the nearby list at the demo position', () => {
     await expect.poll(async () => (await circleStats(dev, 'warungMakSom')).totalViews).toBe(viewsBefore + 1);
     await circlePage(page).locator('ion-back-button').click();
     await expectHome(page);
+  });
+
+  test('the search bar keeps clear of the top edge, and of a status bar over the page', async ({ page }) => {
+    await signInToHome(page, dev, 'home-top');
+    const field = homePage(page).locator('ion-header ion-searchbar input');
+    for (const statusBar of [0, 24]) {
+      // The height a phone reports for its status bar, through the variable Ionic reads the safe area from.
+      await page.evaluate((px) => document.documentElement.style.setProperty('--safe-area-inset-top', `${px}px`), statusBar);
+      const top = await field.evaluate((el) => el.getBoundingClientRect().top);
+      expect(top - statusBar, `room above the search field under a ${statusBar}px status bar`).toBeGreaterThanOrEqual(8);
+    }
   });
 
   test('a circle that opens nearer takes the card and the head of the list live, and gives them back when it goes', async ({ page }) => {
@@ -86,6 +100,7 @@ test.describe('home and the nearby list at the demo position', () => {
       await expect(card.locator('.area')).toHaveText(`${circle.area} • ${circle.away}`.trim());
     }
     await expect(list.getByText(FAR_CIRCLE.name)).toHaveCount(0);
+    await expectAccessible(page, 'nearby');
   });
 
   const taps = [
@@ -104,6 +119,7 @@ test.describe('home and the nearby list at the demo position', () => {
       await expect(info.locator('.area')).toHaveText(t.circle.area);
       await details.locator('ion-back-button').click();
       await expect(page).toHaveURL(/\/app\/home\/nearby$/);
+      await settledPage(page, 'app-nearby-circles');
       await expect(nearbyCard(page, t.circle.name)).toBeVisible();
     });
   }
@@ -134,6 +150,7 @@ test.describe('far from the demo circles', () => {
     await expect(card.locator('ion-button.search-more')).toHaveCount(0);
     await expect(card.locator('.question')).toHaveText('Are you here?');
     await expect(card.locator('home-nearest-circle ion-spinner')).toHaveCount(0);
+    await expectAccessible(page, 'home without a circle near');
   });
 });
 

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test, type Browser, type Page, type Request } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION, expectHome, expectNoLoader, shownPage, toast } from '../support/app';
 import { FAR_CIRCLE, circleStats, expectCirclePage, homePage, signInToHome } from '../support/circles';
+import { overlayOpened, toastGone } from '../support/settle';
 import { writeQrVideo } from '../support/qr-video';
 
 let dev: DevApi;
@@ -102,7 +104,7 @@ test.describe('scanning a QR code from home with the camera', () => {
       await expect(page.locator('app-circle-details')).toHaveCount(0);
 
       // The camera starts again for a second scan, which ends the same way.
-      await expect(refusal).toHaveCount(0);
+      await toastGone(page, 'This QR code is not a Zelvo merchant code.');
       await openScanner(page);
       await expect(refusal).toBeVisible();
       expect(lookups.map(payloadOf)).toEqual([foreign, foreign]);
@@ -121,11 +123,12 @@ test.describe('scanning a QR code from home with the camera', () => {
     try {
       await signInToHome(page, dev, 'scan-close');
       const lookups = recordLookups(page);
-      const scanner = await openScanner(page);
+      const scanner = await overlayOpened(await openScanner(page));
       // The preview plays the fake camera's picture, at the video's own size.
       const preview = scanner.locator('.preview video');
       await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight, !v.paused])).toEqual([640, 480, true]);
       await expect(scanner.locator('.message')).toHaveCount(0);
+      await expectAccessible(page, 'scanner');
 
       await scanner.getByRole('button', { name: 'Close' }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import {
   TOWN_POSITION,
   createMember,
@@ -10,6 +11,7 @@ import {
   shownPage,
   signIn,
 } from '../support/app';
+import { settledPage } from '../support/settle';
 
 let dev: DevApi;
 test.beforeAll(async () => {
@@ -54,7 +56,7 @@ test.describe('location services off', () => {
     expect(await geolocationState(page)).toBe('denied');
     await signIn(page, member.email, member.password);
     await expect(page).toHaveURL(/\/location-permission$/);
-    await expect(shownPage(page, 'app-location-permission').locator('ion-title')).toHaveText('Location Permission');
+    await expect((await settledPage(page, 'app-location-permission')).locator('ion-title')).toHaveText('Location Permission');
     await expectNoLoader(page);
   });
 
@@ -82,6 +84,7 @@ test.describe('location services off', () => {
     await expect.poll(() => positionReads(page)).toEqual(['error 1', 'error 1']);
     await expect(page).toHaveURL(/\/location-permission$/);
     await expect(permissionPage.locator('ion-title')).toHaveText('Location Permission');
+    await expectAccessible(page, 'location permission');
     await expectNoLoader(page);
     await permissionPage.getByRole('button', { name: 'Skip' }).click();
     await expectHome(page);

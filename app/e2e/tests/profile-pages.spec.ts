@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
+import { slidesSettled } from '../support/settle';
 import { DevApi } from '../support/backend';
 import { TOWN_POSITION, createMember, expectHome, signIn } from '../support/app';
 import { nextTabAddress } from '../support/circles';
@@ -137,25 +138,27 @@ test('the intro slides again: five slides, no way past the ends, and the stored 
   await expectAccessible(page, 'profile intro');
 
   const slider = intro.locator('.profile-intro-slides');
-  const swipe = async (from: number, to: number) => {
+  // Each swipe starts with the slider at rest and waits until it rests again on the slide it should reach.
+  const swipe = async (from: number, to: number, at: number, reaches: number) => {
+    await slidesSettled(slider, at);
     const box = (await slider.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * from, y);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
     await page.mouse.up();
+    await slidesSettled(slider, reaches);
   };
-  const active = intro.locator('.swiper-slide-active p');
-  await swipe(0.15, 0.85);
-  await expect(active).toHaveText('Favourite Circle!');
+  await swipe(0.15, 0.85, 0, 0);
   await expect(intro.locator('.swiper-slide-active h2')).toHaveText('Discover your');
-  for (const second of ['Favourite Circle!', 'being a Loyal Customer!', 'from each circle!', 'Loyalty Rewards!']) {
-    await swipe(0.85, 0.15);
-    if (second === 'Favourite Circle!') await expect(intro.locator('.swiper-slide-active h2')).toHaveText('Follow your');
-    else await expect(active).toHaveText(second);
+  const headings = ['Follow your', 'Get appreciated for', 'Complete Achievements', 'Redeem your'];
+  for (const [from, heading] of headings.entries()) {
+    await swipe(0.85, 0.15, from, from + 1);
+    await expect(intro.locator('.swiper-slide-active h2')).toHaveText(heading);
   }
-  await swipe(0.85, 0.15);
+  await swipe(0.85, 0.15, 4, 4);
   await expect(intro.locator('.swiper-slide-active h2')).toHaveText('Redeem your');
+  await expect(intro.locator('.swiper-slide-active p')).toHaveText('Loyalty Rewards!');
   await expect(intro.getByRole('button', { name: 'GET STARTED' })).toHaveCount(0);
 
   await backToMenu(page, intro);

@@ -64,7 +64,7 @@ test('intro, sign-in, home, the nearby list, a circle page with its stories and 
   await circleTab(details, 'ABOUT').click();
   await expect(details.locator('app-circle-about-biz-info')).toBeVisible();
 
-  await page.goto('/app/profile');
+  await page.locator('app-tabs #tab-button-profile').click();
   await expect(shownPage(page, 'app-my-profile')).toBeVisible();
   await page.goto('/app/home');
   await expectHome(page);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import {
   MSG,
   TOWN_POSITION,
@@ -15,6 +16,7 @@ import {
   toast,
   uniqueEmail,
 } from '../support/app';
+import { overlayOpened, settledPage } from '../support/settle';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION });
 
@@ -28,7 +30,7 @@ test.afterAll(async () => {
 
 async function expectProfileCompletion(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/auth\/sign-up-profile$/);
-  await expect(shownPage(page, 'app-sign-up-profile').locator('ion-title')).toHaveText('Complete your profile');
+  await expect((await settledPage(page, 'app-sign-up-profile')).locator('ion-title')).toHaveText('Complete your profile');
   await expectNoLoader(page);
 }
 
@@ -71,6 +73,7 @@ test.describe('sign-in outcomes by the state of the account', () => {
     await expect(profile.locator('ion-input[label="Your name"] input')).toHaveValue('');
     await expect(profile.locator('img.avatar')).toHaveAttribute('src', /\/assets\/images\/common\/avatar\.png$/);
     await expect(profile.getByText(member.email)).toHaveCount(0);
+    await expectAccessible(page, 'profile completion');
 
     // Incomplete: the lower-case toast, nothing written.
     const sent = recordApiRequests(page);
@@ -108,7 +111,7 @@ test.describe('a double tap on the submit button', () => {
           : { email: uniqueEmail('double'), password: 'secret-123' };
       const welcome = await openPastIntro(page);
       await welcome.getByRole('button', { name: c.button }).click();
-      const form = shownPage(page, c.page);
+      const form = await settledPage(page, c.page);
       await input(form, 'E-mail').fill(member.email);
       await input(form, 'Password').fill(member.password);
       if (c.page === 'app-sign-up') await input(form, 'Re-type password').fill(member.password);
@@ -121,7 +124,7 @@ test.describe('a double tap on the submit button', () => {
 test.describe('forgot password', () => {
   const cases = [
     {
-      name: 'a known address: the e-mail goes out, the green toast, welcome on top',
+      name: 'a known address: the e-mail goes out, the green toast, back to the welcome page',
       email: 'member',
       toast: MSG.resetSent,
       colour: 'success',
@@ -156,10 +159,11 @@ test.describe('forgot password', () => {
       const email = await addresses[c.email]();
       const welcome = await openPastIntro(page);
       await welcome.getByRole('button', { name: 'Log In' }).click();
-      await shownPage(page, 'app-sign-in').getByRole('button', { name: 'Forgot Password?' }).click();
+      await (await settledPage(page, 'app-sign-in')).getByRole('button', { name: 'Forgot Password?' }).click();
       await expect(page).toHaveURL(/\/auth\/forgot-password$/);
-      const form = shownPage(page, 'app-forgot-password');
+      const form = await settledPage(page, 'app-forgot-password');
       await input(form, 'E-mail').fill(email);
+      await expectAccessible(page, 'forgot password');
       const sent = recordApiRequests(page);
       await form.getByRole('button', { name: 'Submit' }).click();
 
@@ -170,7 +174,14 @@ test.describe('forgot password', () => {
       await expectNoLoader(page);
       const mails = (await dev.outbox()).filter((m) => m.to === email);
       expect(mails.length).toBe(c.mailed ? 1 : 0);
-      if (c.mailed) expect(mails[0]!.link).toContain('/auth/reset-password?code=');
+      if (c.mailed) {
+        expect(mails[0]!.link).toContain('/auth/reset-password?code=');
+        // The welcome page was already at the foot of the stack: the forward navigation returns to it and
+        // closes the sign-in and forgot-password pages, so one welcome page is left and nothing under it.
+        await settledPage(page, 'app-welcome');
+        await expect(page.locator('app-welcome')).toHaveCount(1);
+        await expect(page.locator('app-sign-in, app-forgot-password')).toHaveCount(0);
+      }
       expect(pathsOf(sent)).toEqual(c.email === 'malformed' ? [] : ['/auth/sendPasswordResetEmail']);
     });
   }
@@ -178,13 +189,15 @@ test.describe('forgot password', () => {
   test('"Forgot Password?" and back keep what was typed on the sign-in page', async ({ page }) => {
     const welcome = await openPastIntro(page);
     await welcome.getByRole('button', { name: 'Log In' }).click();
-    const form = shownPage(page, 'app-sign-in');
+    const form = await settledPage(page, 'app-sign-in');
     await input(form, 'E-mail').fill('typed@example.com');
     await input(form, 'Password').fill('typed-pass');
+    await expectAccessible(page, 'sign-in');
     await form.getByRole('button', { name: 'Forgot Password?' }).click();
     await expect(page).toHaveURL(/\/auth\/forgot-password$/);
-    await shownPage(page, 'app-forgot-password').locator('ion-back-button').click();
+    await (await settledPage(page, 'app-forgot-password')).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/auth\/sign-in$/);
+    await settledPage(page, 'app-sign-in');
     await expect(input(form, 'E-mail')).toHaveValue('typed@example.com');
     await expect(input(form, 'Password')).toHaveValue('typed-pass');
   });
@@ -209,8 +222,9 @@ test.describe('Facebook stand-in', () => {
   async function chooseIdentity(page: Page, name: string): Promise<void> {
     const welcome = await openPastIntro(page);
     await welcome.getByRole('button', { name: 'Connect with Facebook' }).click();
-    const sheet = page.locator('ion-action-sheet');
+    const sheet = await overlayOpened(page.locator('ion-action-sheet'));
     await expect(sheet.getByText('Continue with Facebook as')).toBeVisible();
+    await expectAccessible(page, 'Facebook chooser');
     await sheet.getByRole('button', { name }).click();
   }
 
@@ -252,7 +266,7 @@ test.describe('Facebook stand-in', () => {
     const welcome = await openPastIntro(page);
     const sent = recordApiRequests(page);
     await welcome.getByRole('button', { name: 'Connect with Facebook' }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await (await overlayOpened(page.locator('ion-action-sheet'))).getByRole('button', { name: 'Cancel' }).click();
     // The cancelled login, written out as JSON text as the native login's error would be.
     await expect(toast(page, '{"errorCode":"CANCELLED","errorMessage":"User cancelled dialog"}')).toBeVisible();
     await expectNoLoader(page);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DevApi } from '../support/backend';
+import { expectAccessible } from '../support/a11y';
 import {
   MSG,
   TOWN_POSITION,
@@ -11,12 +12,12 @@ import {
   openPastIntro,
   pathsOf,
   recordApiRequests,
-  shownPage,
   signIn,
   toast,
   uniqueEmail,
 } from '../support/app';
-import { bandedPng, dataUrlBytes, jpegSize, type Rgb } from '../support/pictures';
+import { overlayOpened, settledPage } from '../support/settle';
+import { bandedPng, dataUrlBytes, differingPixels, jpegSize, type Rgb } from '../support/pictures';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION });
 
@@ -49,7 +50,7 @@ test.describe('sign-up validation: a toast, nothing sent, the fields kept', () =
     test(c.name, async ({ page }) => {
       const welcome = await openPastIntro(page);
       await welcome.getByRole('button', { name: 'Sign Up' }).click();
-      const form = shownPage(page, 'app-sign-up');
+      const form = await settledPage(page, 'app-sign-up');
       await expect(form.getByRole('heading', { name: 'Create an account' })).toBeVisible();
       const sent = recordApiRequests(page);
 
@@ -86,7 +87,7 @@ test.describe('sign-up refused by the service: its message, the loader closes, t
       const email = c.taken ? (await createMember(dev, 'taken')).email : uniqueEmail('short');
       const welcome = await openPastIntro(page);
       await welcome.getByRole('button', { name: 'Sign Up' }).click();
-      const form = shownPage(page, 'app-sign-up');
+      const form = await settledPage(page, 'app-sign-up');
       await input(form, 'E-mail').fill(email);
       await input(form, 'Password').fill(c.password);
       await input(form, 'Re-type password').fill(c.password);
@@ -104,15 +105,16 @@ test('sign-up, then profile completion with a cropped gallery picture, then home
   const password = 'secret-123';
   const welcome = await openPastIntro(page);
   await welcome.getByRole('button', { name: 'Sign Up' }).click();
-  const form = shownPage(page, 'app-sign-up');
+  const form = await settledPage(page, 'app-sign-up');
   await input(form, 'E-mail').fill(email);
   await input(form, 'Password').fill(password);
   await input(form, 'Re-type password').fill(password);
+  await expectAccessible(page, 'sign-up');
   const sent = recordApiRequests(page);
   await form.getByRole('button', { name: 'Sign Up' }).click();
 
   await expect(page).toHaveURL(/\/auth\/sign-up-profile$/);
-  const profile = shownPage(page, 'app-sign-up-profile');
+  const profile = await settledPage(page, 'app-sign-up-profile');
   await expect(profile.locator('ion-title')).toHaveText('Complete your profile');
   await expectNoLoader(page);
   const name = profile.locator('ion-input[label="Your name"] input');
@@ -125,15 +127,17 @@ test('sign-up, then profile completion with a cropped gallery picture, then home
   const green: Rgb = [40, 200, 60];
   const blue: Rgb = [40, 90, 220];
   await profile.locator('ion-button.camera').click();
-  const sheet = page.locator('ion-action-sheet');
+  const sheet = await overlayOpened(page.locator('ion-action-sheet'));
   await expect(sheet.getByText('Upload your picture')).toBeVisible();
+  await expectAccessible(page, 'picture source sheet');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Upload from Gallery' }).click();
   await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: bandedPng(900, 300, [red, green, blue]) });
 
-  const cropper = page.locator('app-zelvo-cropper');
+  const cropper = await overlayOpened(page.locator('app-zelvo-cropper'));
   await expect(cropper.locator('image-cropper')).toBeVisible();
   await expect(cropper.getByText('please wait.....')).toHaveCount(0);
+  await expectAccessible(page, 'cropper');
   await cropper.getByRole('button', { name: 'Crop and Use' }).click();
   await expect(page.locator('ion-modal app-zelvo-cropper-dialog')).toHaveCount(0);
 
@@ -157,7 +161,9 @@ test('sign-up, then profile completion with a cropped gallery picture, then home
 
   await name.fill('Pat Picture');
   await profile.locator('ion-select').click();
-  const alert = page.locator('ion-alert');
+  const alert = await overlayOpened(page.locator('ion-alert'));
+  await expect(alert.getByRole('radio', { name: 'Male', exact: true })).toBeVisible();
+  await expectAccessible(page, 'gender choice');
   await alert.getByRole('radio', { name: 'Male', exact: true }).click();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
@@ -167,8 +173,19 @@ test('sign-up, then profile completion with a cropped gallery picture, then home
   await profile.locator('ion-input[label="NRIC"] input').fill('900615-14-5678');
 
   await profile.locator('ion-item.dob-row').click();
-  const modal = page.locator('ion-modal.dob-modal');
+  const modal = await overlayOpened(page.locator('ion-modal.dob-modal'));
   await expect(modal.locator('ion-datetime')).toBeVisible();
+  // Nothing of the wheels shows above them: from just outside the dialog down to the wheels' top edge the
+  // screen looks the same without them.
+  const dialog = await modal.evaluate((m) => m.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().toJSON() as DOMRect);
+  const wheelsTop = await modal.locator('ion-datetime').evaluate((d) => d.getBoundingClientRect().top);
+  const withWheels = await page.screenshot();
+  await modal.locator('ion-datetime').evaluate((d: HTMLElement) => (d.style.visibility = 'hidden'));
+  const withoutWheels = await page.screenshot();
+  await modal.locator('ion-datetime').evaluate((d: HTMLElement) => (d.style.visibility = ''));
+  const above = { x: dialog.x, y: dialog.y - 16, width: dialog.width, height: wheelsTop + 4 - (dialog.y - 16) };
+  expect(await differingPixels(page, withWheels, withoutWheels, above), 'pixels of the wheels above them').toBe(0);
+  await expectAccessible(page, 'date of birth picker');
   await modal.getByRole('button', { name: 'Done' }).click();
   await expect(modal).toBeHidden();
   await expect(profile.locator('.dob')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
@@ -208,20 +225,20 @@ test('profile picture: Cancel in the sheet or the crop dialog changes nothing; t
   const { email, password } = await createMember(dev, 'picture');
   await signIn(page, email, password);
   await expect(page).toHaveURL(/\/auth\/sign-up-profile$/);
-  const profile = shownPage(page, 'app-sign-up-profile');
+  const profile = await settledPage(page, 'app-sign-up-profile');
   const avatar = profile.locator('img.avatar');
   await expect(avatar).toHaveAttribute('src', /\/assets\/images\/common\/avatar\.png$/);
   const sheet = page.locator('ion-action-sheet');
 
   await profile.locator('ion-button.camera').click();
-  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await (await overlayOpened(sheet)).getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
 
   await profile.locator('ion-button.camera').click();
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Upload from Gallery' }).click();
+  await (await overlayOpened(sheet)).getByRole('button', { name: 'Upload from Gallery' }).click();
   await (await chooser).setFiles({ name: 'square.png', mimeType: 'image/png', buffer: bandedPng(200, 200, [[10, 10, 10]]) });
-  const cropper = page.locator('app-zelvo-cropper');
+  const cropper = await overlayOpened(page.locator('app-zelvo-cropper'));
   await expect(cropper.getByText('please wait.....')).toHaveCount(0);
   await cropper.getByRole('button', { name: 'Cancel' }).click();
   await expect(cropper).toHaveCount(0);
@@ -229,7 +246,7 @@ test('profile picture: Cancel in the sheet or the crop dialog changes nothing; t
 
   for (const [label, file] of [['Female', 'female-avatar.png'], ['Male', 'male-avatar.png']] as const) {
     await profile.locator('ion-select').click();
-    const alert = page.locator('ion-alert');
+    const alert = await overlayOpened(page.locator('ion-alert'));
     await alert.getByRole('radio', { name: label, exact: true }).click();
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);

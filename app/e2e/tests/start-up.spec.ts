@@ -2,23 +2,27 @@ import { expect, test, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
 import { TOWN_POSITION, createMember, expectHome, notificationBadge, shownPage, signIn } from '../support/app';
 import { expectAccessible } from '../support/a11y';
+import { overlayOpened, settledPage, slidesSettled } from '../support/settle';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION });
 
-/** Drags the slides one to the left, as a finger would. */
-async function swipeLeft(page: Page): Promise<void> {
-  const box = (await shownPage(page, 'app-intro').locator('.intro-slides').boundingBox())!;
+/** Drags the slides one to the left, as a finger would, once they rest; answers when the next one rests. */
+async function swipeLeft(page: Page, from: number): Promise<void> {
+  const slider = shownPage(page, 'app-intro').locator('.intro-slides');
+  await slidesSettled(slider, from);
+  const box = (await slider.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * 0.85, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.15, y, { steps: 8 });
   await page.mouse.up();
+  await slidesSettled(slider, from + 1);
 }
 
 test.describe('first run', () => {
   test('shows the intro; SKIP leads to welcome and a reload no longer shows it', async ({ page }) => {
     await page.goto('/');
-    const intro = shownPage(page, 'app-intro');
+    const intro = await settledPage(page, 'app-intro');
     await expect(intro.locator('.swiper-slide-active h2')).toHaveText('Discover your');
     await expect(intro.getByRole('button', { name: 'GET STARTED' })).toHaveCount(0);
     await expectAccessible(page, 'intro');
@@ -36,15 +40,16 @@ test.describe('first run', () => {
 
   test('GET STARTED shows on the last slide only and leads to welcome for good', async ({ page }) => {
     await page.goto('/');
-    const intro = shownPage(page, 'app-intro');
+    const intro = await settledPage(page, 'app-intro');
     const getStarted = intro.getByRole('button', { name: 'GET STARTED' });
-    const seconds = ['Favourite Circle!', 'being a Loyal Customer!', 'from each circle!', 'Loyalty Rewards!'];
-    for (const second of seconds) {
+    // The first two slides share their second line: the heading tells them apart.
+    const headings = ['Follow your', 'Get appreciated for', 'Complete Achievements', 'Redeem your'];
+    for (const [from, heading] of headings.entries()) {
       await expect(getStarted).toHaveCount(0);
-      await swipeLeft(page);
-      await expect(intro.locator('.swiper-slide-active p')).toHaveText(second);
+      await swipeLeft(page, from);
+      await expect(intro.locator('.swiper-slide-active h2')).toHaveText(heading);
     }
-    await expect(intro.locator('.swiper-slide-active h2')).toHaveText('Redeem your');
+    await expect(intro.locator('.swiper-slide-active p')).toHaveText('Loyalty Rewards!');
     await getStarted.click();
     await expect(page).toHaveURL(/\/auth\/welcome$/);
 
@@ -113,5 +118,28 @@ test.describe('session', () => {
     await expect(notificationBadge(page)).toHaveText('1');
     await dev.loadDocs({ [`db_user_notifications/${unread}`]: null });
     await expect(notificationBadge(page)).toHaveCount(0);
+  });
+
+  test('after a start-up the backend could not answer, an immediate "Try again" renews the sign-in and reaches home', async ({ page }) => {
+    test.slow();
+    const member = await createMember(dev, 'comeback', { displayName: 'Cole Comeback' });
+    await signIn(page, member.email, member.password);
+    await expectHome(page);
+
+    // The backend goes away: token renewals fail to connect and every live-read socket is dropped at once.
+    let down = true;
+    await page.route('**/auth/token', (route) => (down ? route.abort('connectionrefused') : route.continue()));
+    await page.routeWebSocket(/\/db\/listen$/, (ws) => (down ? ws.close() : ws.connectToServer()));
+    await page.reload();
+    // The profile read gives up after its own time limit (15 s).
+    await expect(page.locator('ion-alert')).toBeVisible({ timeout: 30_000 });
+    const alert = await overlayOpened(page.locator('ion-alert'));
+    await expect(alert.locator('.alert-message')).toHaveText('The server cannot be reached. Please check your connection and try again.');
+
+    down = false;
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expectHome(page);
+    await expect(shownPage(page, 'app-home').locator('.greeting')).toHaveText('Hi Cole Comeback');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

@@ -11,6 +11,7 @@ import { LocationPermissionPage } from './pages/location-permission.page';
 import { AccountPort, FunctionsPort } from './services/backend/ports';
 import { DbService } from './services/db.service';
 import { AppPlatform } from './services/platform/app-platform';
+import { Overlays } from './services/platform/overlays';
 import { AppActivateGeolocation, AppHandleBackButton, AppNavigate, InitApp } from './state/app.actions';
 import { LoadNearestCircles } from './state/home.actions';
 
@@ -103,6 +104,7 @@ describe('the routes', () => {
         { provide: DbService, useValue: { colWithIds$: () => NEVER, doc$: () => NEVER } },
         { provide: FunctionsPort, useValue: { call: () => new Promise(() => undefined) } },
         { provide: AccountPort, useValue: { account$: NEVER, idToken$: NEVER } },
+        { provide: Overlays, useValue: {} },
       ],
     });
   });

@@ -17,7 +17,7 @@ export const deployedEnvironment: Environment = {
   },
   maleAvatarUrl: '/public/male-avatar.png',
   femaleAvatarUrl: '/public/female-avatar.png',
-  legalNotice: '© 2026 Zelvo Circles. By continuing you agree to our',
+  legalNotice: '© 2026 Zelvo Circles. By continuing you agree to our Terms & Conditions.',
   termsUrl: '/public/terms.html',
   mapSearchUrl: 'https://maps.google.com/maps',
   videoBaseUrl: 'https://www.youtube.com',

@@ -4,6 +4,7 @@ import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
 import { ApiError, denied, invalid, notFound, optionalObject, requireObject, requireString, unauthenticated } from '../errors.ts';
 import { merchantQrCode } from '../functions/merchant-qr.ts';
 import { loadSeed } from '../seed/index.ts';
+import { registerCampaignRoutes } from './campaigns.ts';
 import type { Services } from '../services.ts';
 import { parseDocId, parseDocPath } from '../store/paths.ts';
 import { registerCounterPage } from './shop-page.ts';
@@ -121,6 +122,7 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
     });
 
     await registerShopRoutes(dev, services);
+    registerCampaignRoutes(dev, services);
 
     dev.setNotFoundHandler((req, reply) => {
       const err = new ApiError('NOT_FOUND', `The dev API has no route ${req.method} ${req.url.split('?')[0]}.`);

@@ -6,6 +6,7 @@ import './rewards.ts';
 import './achievements.ts';
 import './achievements-cards.ts';
 import './discovery.ts';
+import './notifications.ts';
 
 export { functionNames, getFunction, registerFunction } from './registry.ts';
 export { createMemberQrToken, verifyMemberQrToken } from './member-qr.ts';

@@ -161,7 +161,8 @@ export const PROFILE_FIELD_LIMITS: Record<string, number> = {
  */
 function checkProfileFields(ctx: WriteCtx, d: DocData): void {
   for (const [field, value] of Object.entries(d)) {
-    const limit = PROFILE_FIELD_LIMITS[field];
+    // Own keys only: "constructor" or "toString" must not find the plain object's inherited members.
+    const limit = Object.hasOwn(PROFILE_FIELD_LIMITS, field) ? PROFILE_FIELD_LIMITS[field] : undefined;
     if (limit === undefined) fail(ctx.collection, `${field} is not a profile field.`);
     if (value === null && field !== 'id' && field !== 'email') continue;
     if (typeof value !== 'string') fail(ctx.collection, `the field ${field} must be a text.`);
@@ -245,7 +246,11 @@ const zmcNotifications: CollectionRule = {
     if (ctx.op !== 'update') fail(ctx.collection, 'these notifications are created and removed only by the server.');
     if (ctx.id !== ctx.caller.uid) fail(ctx.collection, 'you may change only your own notification (…/db_zmc_notifications/<your uid>).');
     onlyFields(ctx, ['status', 'lastModifiedBy', 'lastModifiedOn']);
-    checkStatus(ctx);
+    // The member only marks the code as opened; a redeemed code must never read as usable again.
+    if (ctx.data && 'status' in ctx.data && ctx.data.status !== 1) fail(ctx.collection, 'status may only be set to 1 (opened).');
+    if (ctx.existing && ctx.existing.status !== 0 && ctx.existing.status !== 1) {
+      fail(ctx.collection, 'this code has been redeemed; it cannot be changed.');
+    }
   },
 };
 

@@ -9,11 +9,12 @@ import type { DocData } from '../store/values.ts';
 import { circles } from './circles.ts';
 import { loyalty } from './loyalty.ts';
 import { discoveryCircles } from './discovery.ts';
+import { inbox, issueDemoCampaignCodes } from './inbox.ts';
 import { members } from './members.ts';
 import type { SeedAccount, SeedContext, SeedSource } from './types.ts';
 
 /** The data modules of the demo data set; add a module here to grow it. */
-export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, loyalty];
+export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, inbox, loyalty];
 
 export const seedContext = (settings: Settings): SeedContext => ({
   demoPosition: { latitude: settings.demoLatitude, longitude: settings.demoLongitude },
@@ -94,6 +95,7 @@ export async function loadSeed(
     setMeta(db, 'seed', fingerprint(set, settings.demoPassword));
   }, { triggers: false }); // the demo data is consistent as it stands: its stats already count its follows
   if (mode === 'reset') services.outbox.clear();
+  await issueDemoCampaignCodes(services);
   return { docs: docCount, accounts: accountCount };
 }
 

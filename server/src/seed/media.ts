@@ -1,6 +1,7 @@
 import { escapeHtml } from '../html.ts';
 import { LOYALTY_MEDIA } from './loyalty-media.ts';
 import { DISCOVERY_SHOPS } from './discovery-shops.ts';
+import { INBOX_MEDIA } from './inbox-media.ts';
 
 /** A square picture with initials on a colour: logos and avatars of the demo data, served at /media/<name>. */
 function badge(initials: string, background: string, foreground = '#ffffff'): string {
@@ -95,6 +96,7 @@ export const MEDIA: Record<string, string> = {
   'damansara-bakehouse-story-1.svg': photo('Croissant Sunday', '#ffe0b2', '#a1887f', 2),
 
   ...Object.fromEntries(DISCOVERY_SHOPS.map((s) => [`${s.id}-logo.svg`, badge(s.initials, s.color)])),
+  ...INBOX_MEDIA,
   ...LOYALTY_MEDIA,
 };
 

@@ -73,6 +73,11 @@ export class AuthAPI {
     await this.docs.update(`db_users/${uid}`, { ...fields } as DocData);
   }
 
+  /** Renews the member's identity token now; a renewal that fails leaves the sign-in as it was. */
+  async renewIdentity(): Promise<void> {
+    await this.account.getIdToken(true);
+  }
+
   async resetPassword(email: string): Promise<true> {
     await this.account.sendPasswordResetEmail(email);
     return true;

@@ -85,6 +85,7 @@ function fakeAuthApi() {
     isProfileCompleted: vi.fn(async () => true),
     getCurrentAuthUser: vi.fn(async (): Promise<AuthAccount | null> => ACCOUNT),
     getAppUser: vi.fn(async (): Promise<UserProfile> => ({ ...PROFILE })),
+    renewIdentity: vi.fn(async () => undefined),
   };
 }
 
@@ -312,11 +313,35 @@ describe('AppState', () => {
       await flush();
       expect(appApi.offerRetry).toHaveBeenCalledWith('The server cannot be reached.');
       expect(after(check)).toEqual([]);
+      // The token renewal comes between the tap and the next check, and the check waits for it.
+      const renewal = deferred<undefined>();
+      authApi.renewIdentity.mockReturnValueOnce(renewal.promise);
+      expect(authApi.renewIdentity).not.toHaveBeenCalled();
       retry.resolve();
+      await flush();
+      expect(authApi.renewIdentity).toHaveBeenCalledTimes(1);
+      expect(after(check)).toEqual([]);
+      renewal.resolve(undefined);
       await done;
       await flush();
       expect(after(check)[0]).toBeInstanceOf(AppCheckAuth);
       expect(roots()).toEqual(['/app/home']);
+    });
+
+    it.each([
+      ['no identity token', new BackendError('Sign in first: the request carries no identity token.', 'UNAUTHENTICATED')],
+      ['a fault of the server', new BackendError('Unexpected answer from the server (500).', 'INTERNAL', 500)],
+    ])('never words a start-up failure for developers (%s): the member reads the start-up message', async (_case, failure) => {
+      authApi.isProfileCompleted.mockRejectedValueOnce(failure);
+      void run(new AppCheckAuth());
+      await flush();
+      expect(appApi.offerRetry).toHaveBeenCalledWith('The app could not start. Please check your connection and try again.');
+
+      await run(new AppSetRoot('/auth/welcome'));
+      authApi.isProfileCompleted.mockRejectedValueOnce(failure);
+      const check = new AppCheckAuth();
+      await run(check);
+      expect(after(check)).toEqual([new AppToggleLoader({ show: false }), new AppShowErrorMsg({ msg: 'Something went wrong. Please try again.' })]);
     });
 
     it.each([

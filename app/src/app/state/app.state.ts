@@ -253,6 +253,9 @@ export class AppState {
     }
     await this.appApi.offerRetry(failureText(e, START_FAILED_MESSAGE));
     if (ctx.abortSignal.aborted) return;
+    // A token that could not be renewed while the backend was away would make the next reads anonymous.
+    await this.authApi.renewIdentity();
+    if (ctx.abortSignal.aborted) return;
     ctx.dispatch(new AppCheckAuth());
   }
 }

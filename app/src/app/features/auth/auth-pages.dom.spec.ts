@@ -17,7 +17,7 @@ import { WelcomePage } from './welcome/welcome.page';
 import { FakeStore, LOADER, toast } from './testing/fake-store';
 
 const TERMS = 'https://zelvo.test/terms';
-const NOTICE = '© 2026 Zelvo Circles. By continuing you agree to our';
+const NOTICE = '© 2026 Zelvo Circles. By continuing you agree to our Terms & Conditions.';
 
 /** The pages drawn with the real UI kit, typed into and tapped as a member would. */
 describe('auth pages in the DOM', () => {
@@ -118,10 +118,11 @@ describe('auth pages in the DOM', () => {
       expect(store.dispatches()).toStrictEqual([{ list: false, actions }]);
     });
 
-    it('shows the legal notice with the terms link opening in a new tab without access to the app', async () => {
+    it('shows the legal notice as one link, the whole line, opening in a new tab without access to the app', async () => {
       const f = await render(WelcomePage);
       const link = root(f).querySelector('ion-footer a') as HTMLAnchorElement;
-      expect(root(f).querySelector('ion-footer')?.textContent).toContain(NOTICE);
+      expect(root(f).querySelector('ion-footer')?.textContent?.trim()).toBe(NOTICE);
+      expect(link.textContent?.trim()).toBe(NOTICE);
       expect(link.getAttribute('href')).toBe(TERMS);
       expect(link.getAttribute('target')).toBe('_blank');
       expect(link.rel.split(' ')).toEqual(expect.arrayContaining(['noopener', 'noreferrer']));

@@ -3,7 +3,7 @@ import { RouterModule, Routes } from '@angular/router';
 import { SharedModule } from '../../shared/shared.module';
 import { HomeNearestCircleComponent } from './home-nearest-circle/home-nearest-circle.component';
 import { HomePage } from './home.page';
-import { MyTransactionsPage } from './my-transactions.page';
+import { MyTransactionsPage } from './my-transactions/my-transactions.page';
 import { NearbyCircleComponent } from './nearby-circle/nearby-circle.component';
 import { NearbyCirclesPage } from './nearby-circles.page';
 

@@ -90,6 +90,14 @@ describe('NearbyCirclesPage', () => {
     );
   });
 
+  it('opens a circle from the keyboard: its name is a focusable link that Enter follows', async () => {
+    await render([circle('a'), circle('b')]);
+    const link = cards()[1].querySelector('.name [role="link"]') as HTMLElement;
+    expect(link.tabIndex).toBe(0);
+    link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(store.sent).toEqual([['[circle] view circle details', { id: 'b', url: '/app/home/circle/details/b' }]]);
+  });
+
   it('follows from the stat strip without opening the circle', async () => {
     await render([circle('a')]);
     (cards()[0].querySelector('app-circle-stat-strip button.follow') as HTMLElement).click();

@@ -1,5 +1,5 @@
 import { Directive, HostListener, inject, input, output } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ZelvoInputDialogComponent } from '../../shared/input-dialog/zelvo-input-dialog.component';
 
 /**

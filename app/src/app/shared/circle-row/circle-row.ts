@@ -44,10 +44,13 @@ export const CIRCLE_ROW_TEMPLATE = `
   @if (data(); as circle) {
     <div class="circle">
       <div class="logo" [style.border-color]="circle.circleColor || null" (click)="viewDetails()">
-        <app-image [url]="circle.logoUrl" [height]="120" [width]="120" [isRound]="true"></app-image>
+        <app-image [url]="circle.logoUrl" [height]="120" [width]="120" [isRound]="true" [alt]="name(circle) + ' logo'"></app-image>
       </div>
       <div class="texts">
-        <h3 class="name" (click)="viewDetails()">{{ name(circle) }}</h3>
+        <!-- The name is also the card's way in for the keyboard. -->
+        <h3 class="name" (click)="viewDetails()">
+          <span class="open" role="link" tabindex="0" (keydown.enter)="viewDetails()">{{ name(circle) }}</span>
+        </h3>
         <p class="industry" (click)="viewDetails()">{{ circle.industry }} @if (circle.id | circleOpenStatus | async; as status) {<span class="badge" [class]="status">{{ badge(status) }}</span>}</p>
         <p class="area" (click)="viewDetails()"> {{ area }} @if (distance(circle.geoDistance); as away) {<strong class="distance">• {{ away }}</strong>}</p>
         <app-circle-stat-strip class="strip" [id]="circle.id" [data]="circle"></app-circle-stat-strip>

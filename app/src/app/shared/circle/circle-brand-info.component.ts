@@ -12,7 +12,7 @@ import { CirclePipe, circleName } from './circle.pipe';
     <div class="brand-bar">
       @if (circleId() | circle | async; as circle) {
         <div class="logo" [style.border-color]="circle.circleColor || null">
-          <app-image [url]="circle.logoUrl" [height]="48" [width]="48" [isRound]="true"></app-image>
+          <app-image [url]="circle.logoUrl" [height]="48" [width]="48" [isRound]="true" [alt]="name(circle) + ' logo'"></app-image>
         </div>
         <div class="texts">
           <h2 class="name">{{ name(circle) }}</h2>

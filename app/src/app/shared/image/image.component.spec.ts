@@ -4,13 +4,14 @@ import { ImageComponent, cssUrl, ratioText } from './image.component';
 
 @Component({
   imports: [ImageComponent],
-  template: `<app-image [url]="url()" [height]="height()" [width]="width()" [isRound]="round()"></app-image>`,
+  template: `<app-image [url]="url()" [height]="height()" [width]="width()" [isRound]="round()" [alt]="alt()"></app-image>`,
 })
 class HostComponent {
   readonly url = signal('assets/images/privilege-cards/gold.png');
   readonly height = signal<number | string>(316);
   readonly width = signal<number | string>(600);
   readonly round = signal<boolean | undefined>(undefined);
+  readonly alt = signal<string | undefined>(undefined);
 }
 
 describe('ImageComponent', () => {
@@ -89,6 +90,18 @@ describe('ImageComponent', () => {
     await fixture.whenStable();
     expect(box().classList.contains('round')).toBe(rounded);
     expect(picture()?.classList.contains('round')).toBe(rounded);
+  });
+
+  it('is a picture named by `alt` for assistive technology, and hidden from it without one', async () => {
+    await create((h) => h.alt.set('Kopi Corner logo'));
+    expect(box().getAttribute('role')).toBe('img');
+    expect(box().getAttribute('aria-label')).toBe('Kopi Corner logo');
+    fixture.destroy();
+
+    await create();
+    expect(box().hasAttribute('role')).toBe(false);
+    expect(box().hasAttribute('aria-label')).toBe(false);
+    expect(probe().getAttribute('alt')).toBe('');
   });
 
   it('makes no request for a missing address', async () => {

@@ -12,13 +12,19 @@ export function cssUrl(address: string): string {
   return `url("${quoted}")`;
 }
 
-/** A picture in a box of fixed aspect ratio, with a spinner until it has loaded. */
+/** A picture in a box of fixed aspect ratio, with a spinner until it has loaded; decorative unless it has an `alt`. */
 @Component({
   selector: 'app-image',
   imports: [IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="image-box zoomIn" [class.round]="round" [style.padding-bottom]="ratio">
+    <div
+      class="image-box zoomIn"
+      [class.round]="round"
+      [style.padding-bottom]="ratio"
+      [attr.role]="alt() ? 'img' : null"
+      [attr.aria-label]="alt() || null"
+    >
       <img class="probe" [attr.src]="src || null" alt="" (load)="loaded.set(true)" />
       @if (loaded()) {
         <div class="picture fadeIn" [class.round]="round" [style.background-image]="background"></div>
@@ -71,6 +77,8 @@ export class ImageComponent implements OnInit {
   readonly height = input.required<number | string>();
   readonly width = input.required<number | string>();
   readonly isRound = input<boolean>();
+  /** What the picture shows, for assistive technology. */
+  readonly alt = input<string>();
 
   /** Read once at creation: to show another picture the component is created again. */
   src = '';

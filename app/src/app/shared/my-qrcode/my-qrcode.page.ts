@@ -34,7 +34,7 @@ import { MemberPicturePipe } from '../member-picture/member-picture';
       @if (user$ | async; as user) {
         <div class="qr-block">
           <div class="member">
-            <img class="avatar" [attr.src]="user | memberPicture" alt="" />
+            <img class="avatar" [attr.src]="user | memberPicture" alt="Your profile picture" />
             <div class="texts">
               <h2 class="name">{{ user.displayName }}</h2>
               <div class="email">{{ user.email }}</div>

@@ -8,6 +8,9 @@ import { CustomIconComponent } from '../custom-icon/custom-icon.component';
 
 export const SHARE_SUBJECT = 'Check what I found on Zelvo!';
 
+/** The popover's own role and name: Ionic marks it modal but gives it no role. */
+export const SHARE_POPOVER_ATTRIBUTES = { role: 'dialog', 'aria-labelledby': 'share-title' };
+
 export interface ShareTile {
   label: string;
   icon: string;
@@ -39,7 +42,7 @@ export const SHARE_TILES: readonly ShareTile[] = [
   template: `
     <div class="share-sheet slideInUp ion-padding">
       <div class="share-header">
-        <h2 class="title">Zelvo Share</h2>
+        <h2 class="title" id="share-title">Zelvo Share</h2>
         <p class="subtitle">Share with your friends and family</p>
       </div>
       <div class="tiles">

@@ -7,7 +7,7 @@ import { Circle } from '../../models/circle';
 import { AccountPort, AuthAccount } from '../../services/backend/ports';
 import { DbService } from '../../services/db.service';
 import { CustomIconComponent } from '../custom-icon/custom-icon.component';
-import { UnfollowConfirmationPopoverComponent } from '../unfollow-confirmation/unfollow-confirmation-popover.component';
+import { UNFOLLOW_POPOVER_ATTRIBUTES, UnfollowConfirmationPopoverComponent } from '../unfollow-confirmation/unfollow-confirmation-popover.component';
 import { CircleFollowersPipe, CircleViewsPipe, CircleVisitsPipe } from './circle-count.pipes';
 
 export const followerPath = (uid: string, circleId: string) => `db_circle_followers/${uid}_${circleId}`;
@@ -33,20 +33,25 @@ export const followerPath = (uid: string, circleId: string) => `db_circle_follow
           </button>
         }
         <span class="count">{{ id() | circleFollowers | async }}</span>
+        <span class="visually-hidden">followers</span>
       </div>
       <div class="stat views">
         <app-custom-icon icon="view" color="primary" fontSize="24px"></app-custom-icon>
         <span class="count">{{ id() | circleViews | async }}</span>
+        <span class="visually-hidden">views</span>
       </div>
       <div class="stat visits">
         <app-custom-icon icon="visit" color="primary" fontSize="24px"></app-custom-icon>
         <span class="count">{{ id() | circleVisits | async }}</span>
+        <span class="visually-hidden">visits</span>
       </div>
     </div>
   `,
   styles: `
     .stat-strip {
       display: flex;
+      /* Large text wraps the figures instead of pushing them off the screen. */
+      flex-wrap: wrap;
       align-items: center;
     }
     .stat {
@@ -123,6 +128,7 @@ export class CircleStatStripComponent {
       component: UnfollowConfirmationPopoverComponent,
       cssClass: 'confirmation-popover',
       componentProps: { payload: this.data() },
+      htmlAttributes: UNFOLLOW_POPOVER_ATTRIBUTES,
     });
     await popover.present();
     const { data } = await popover.onDidDismiss();

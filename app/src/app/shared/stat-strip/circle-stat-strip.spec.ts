@@ -220,7 +220,12 @@ describe('CircleStatStripComponent', () => {
       toggle().click();
       await settle();
       expect(popovers.opened).toEqual([
-        { component: UnfollowConfirmationPopoverComponent, cssClass: 'confirmation-popover', componentProps: { payload: CIRCLE } },
+        {
+          component: UnfollowConfirmationPopoverComponent,
+          cssClass: 'confirmation-popover',
+          componentProps: { payload: CIRCLE },
+          htmlAttributes: { role: 'dialog', 'aria-labelledby': 'unfollow-question' },
+        },
       ]);
     });
 

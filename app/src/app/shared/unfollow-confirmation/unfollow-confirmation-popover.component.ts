@@ -5,6 +5,9 @@ import { Circle } from '../../models/circle';
 import { circleName } from '../circle/circle.pipe';
 import { ImageComponent } from '../image/image.component';
 
+/** The popover's own role and name: Ionic marks it modal but gives it no role. */
+export const UNFOLLOW_POPOVER_ATTRIBUTES = { role: 'dialog', 'aria-labelledby': 'unfollow-question' };
+
 /** Asks before a circle is unfollowed: closes with true on "Unfollow", with no data otherwise. */
 @Component({
   selector: 'app-unfollow-confirmation-popover',
@@ -13,9 +16,9 @@ import { ImageComponent } from '../image/image.component';
   template: `
     <div class="confirmation">
       <div class="logo" [style.border-color]="payload?.circleColor || null">
-        <app-image [url]="payload?.logoUrl" [height]="120" [width]="120" [isRound]="true"></app-image>
+        <app-image [url]="payload?.logoUrl" [height]="120" [width]="120" [isRound]="true" [alt]="name() + ' logo'"></app-image>
       </div>
-      <p class="question">
+      <p class="question" id="unfollow-question">
         Unfollow <strong class="name">{{ name() }}</strong>
       </p>
       <div class="actions">

@@ -1,6 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Store } from '@ngxs/store';
 import { CategoriesState } from '../../../state/categories.state';
 import { CategoryCircleItemComponent } from '../category-circle-item/category-circle-item.component';

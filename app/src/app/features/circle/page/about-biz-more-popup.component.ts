@@ -6,6 +6,9 @@ import { DirectionBtnComponent } from './contact/direction-btn.component';
 import { EmailBtnComponent } from './contact/email-btn.component';
 import { LinkBtnComponent } from './contact/link-btn.component';
 
+/** The popover's own role and name: Ionic marks it modal but gives it no role. */
+export const MORE_POPOVER_ATTRIBUTES = { role: 'dialog', 'aria-labelledby': 'contact-heading' };
+
 /** Every way of reaching the circle, including its social pages. Closed by a tap outside it. */
 @Component({
   selector: 'app-about-biz-more-popup',
@@ -13,7 +16,7 @@ import { LinkBtnComponent } from './contact/link-btn.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="ion-padding">
-      <h2 class="heading">Contact Information</h2>
+      <h2 class="heading" id="contact-heading">Contact Information</h2>
       <div class="tiles">
         <app-call-btn
           [active]="set(data?.phoneNumber)"

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { BusinessHours, Circle, GalleryItem } from '../../../models/circle';
-import { AboutBizMorePopupComponent } from './about-biz-more-popup.component';
+import { AboutBizMorePopupComponent, MORE_POPOVER_ATTRIBUTES } from './about-biz-more-popup.component';
 import { hasBusinessHours } from './business-hours';
 import { CircleBusinessHoursComponent } from './circle-business-hours.component';
 import { CircleGalleryPreviewComponent } from './circle-gallery-preview.component';
@@ -114,6 +114,7 @@ export class CircleAboutBizInfoComponent {
           component: AboutBizMorePopupComponent,
           componentProps: { data: this.data() },
           cssClass: 'confirmation-popover',
+          htmlAttributes: MORE_POPOVER_ATTRIBUTES,
         }),
       () => this.alive,
     );

@@ -42,14 +42,15 @@ import { todayName, todayRow, weekRows } from './business-hours';
     }
     .label {
       min-width: 30vw;
-      color: grey;
+      /* The darkest grey that still reads as grey, at 4.6:1. */
+      color: #757575;
     }
     .hours {
       display: flex;
       flex-direction: column;
     }
     .closed {
-      color: red;
+      color: #eb0000;
     }
     .show-more {
       padding: 0;

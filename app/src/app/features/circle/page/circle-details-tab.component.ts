@@ -5,10 +5,11 @@ import { CustomIconComponent } from '../../../shared/custom-icon/custom-icon.com
 
 export type CircleTab = 'ZELVOMENT' | 'STORIES' | 'ABOUT';
 
-export const CIRCLE_TABS: ReadonlyArray<{ id: CircleTab; icon: string; label: string }> = [
-  { id: 'ZELVOMENT', icon: 'zelvoment-icon', label: 'Zelvoments' },
-  { id: 'STORIES', icon: 'stories-icon', label: 'Stories' },
-  { id: 'ABOUT', icon: 'biz-info-icon', label: 'About' },
+/** `title` names the icon-only tab for assistive technology. */
+export const CIRCLE_TABS: ReadonlyArray<{ id: CircleTab; icon: string; title: string }> = [
+  { id: 'ZELVOMENT', icon: 'zelvoment-icon', title: 'Zelvoments' },
+  { id: 'STORIES', icon: 'stories-icon', title: 'Stories' },
+  { id: 'ABOUT', icon: 'biz-info-icon', title: 'About' },
 ];
 
 /** The three tab buttons, icons only; the page holds the current tab. */
@@ -19,13 +20,14 @@ export const CIRCLE_TABS: ReadonlyArray<{ id: CircleTab; icon: string; label: st
   template: `
     <ion-segment class="tabs" [value]="cTab()">
       @for (tab of tabs; track tab.id) {
-        <ion-segment-button [value]="tab.id" [attr.data-tab]="tab.id" [attr.aria-label]="tab.label" (click)="handleClick(tab.id)">
+        <ion-segment-button [value]="tab.id" [attr.data-tab]="tab.id" (click)="handleClick(tab.id)">
           <!-- The icon takes its picture once, so each state gets its own icon element. -->
           @if (tab.id === cTab()) {
             <app-custom-icon [icon]="tab.icon + '-selected'" color="dark" fontSize="32px"></app-custom-icon>
           } @else {
             <app-custom-icon [icon]="tab.icon" color="dark" fontSize="32px"></app-custom-icon>
           }
+          <span class="visually-hidden">{{ tab.title }}</span>
         </ion-segment-button>
       }
     </ion-segment>

@@ -186,6 +186,7 @@ describe('circle page', () => {
           message: 'Whoah, I found Kopi Kita in Zelvo! Download Zelvo App and join in the fun at ',
         },
         cssClass: 'social-share-popover',
+        htmlAttributes: { role: 'dialog', 'aria-labelledby': 'share-title' },
         backdropDismiss: false,
         animated: false,
       });

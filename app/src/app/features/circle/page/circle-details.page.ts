@@ -14,7 +14,7 @@ import { Circle } from '../../../models/circle';
 import { ENVIRONMENT } from '../../../services/backend/settings';
 import { CustomIconComponent } from '../../../shared/custom-icon/custom-icon.component';
 import { ImageViewerDialogComponent } from '../../../shared/image-viewer/image-viewer-dialog.component';
-import { SocialShareDialogComponent } from '../../../shared/social-share/social-share-dialog.component';
+import { SHARE_POPOVER_ATTRIBUTES, SocialShareDialogComponent } from '../../../shared/social-share/social-share-dialog.component';
 import { AppState } from '../../../state/app.state';
 import { IsFollowingCircle } from '../../../state/circle.actions';
 import { CircleState } from '../../../state/circle.state';
@@ -144,6 +144,7 @@ export class CircleDetailsPage {
           component: SocialShareDialogComponent,
           componentProps: { url: this.env.shareLink, message: shareMessage(circle) },
           cssClass: 'social-share-popover',
+          htmlAttributes: SHARE_POPOVER_ATTRIBUTES,
           backdropDismiss: false,
           animated: false,
         }),

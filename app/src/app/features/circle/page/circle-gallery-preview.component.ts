@@ -11,7 +11,7 @@ import { galleryPreviews } from './gallery';
   template: `
     <div class="grid slideInUp">
       @for (item of previews(); track item.id) {
-        <button type="button" class="cell" (click)="viewImageDetails.emit(item.url)">
+        <button type="button" class="cell" [attr.aria-label]="'View photo ' + ($index + 1)" (click)="viewImageDetails.emit(item.url)">
           <app-image [url]="item.url" [height]="400" [width]="400"></app-image>
         </button>
       }

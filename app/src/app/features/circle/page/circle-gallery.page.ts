@@ -36,7 +36,7 @@ import { presentWhileAlive } from './overlay';
     <ion-content class="ion-padding">
       <div class="grid slideInUp">
         @for (item of pictures$ | async; track item.id) {
-          <button type="button" class="cell" (click)="viewDetails(item.url)">
+          <button type="button" class="cell" [attr.aria-label]="'View photo ' + ($index + 1)" (click)="viewDetails(item.url)">
             <app-image [url]="item.url" [height]="400" [width]="400"></app-image>
           </button>
         }

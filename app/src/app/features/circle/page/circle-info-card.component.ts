@@ -12,7 +12,7 @@ import { areaPiece, circleName } from './area';
   template: `
     <div class="info-card ion-padding">
       <div class="logo" [style.border-color]="data().circleColor || null">
-        <app-image [url]="data().logoUrl" [height]="120" [width]="120" [isRound]="true"></app-image>
+        <app-image [url]="data().logoUrl" [height]="120" [width]="120" [isRound]="true" [alt]="name(data()) + ' logo'"></app-image>
       </div>
       <div class="details">
         <h2 class="name">{{ name(data()) }}</h2>

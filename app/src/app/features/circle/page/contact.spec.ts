@@ -229,6 +229,7 @@ describe('contact buttons', () => {
         component: AboutBizMorePopupComponent,
         componentProps: { data },
         cssClass: 'confirmation-popover',
+        htmlAttributes: { role: 'dialog', 'aria-labelledby': 'contact-heading' },
       });
       expect(popovers.created[0].present).toHaveBeenCalled();
     });

@@ -21,7 +21,7 @@ import { distanceText, openBadge } from '../circle-lines';
       @if (circle$() | async; as circle) {
         <div class="circle">
           <div class="logo" [style.border-color]="circle.circleColor || null">
-            <app-image [url]="circle.logoUrl" [height]="120" [width]="120" [isRound]="true"></app-image>
+            <app-image [url]="circle.logoUrl" [height]="120" [width]="120" [isRound]="true" [alt]="name(circle) + ' logo'"></app-image>
           </div>
           <div class="texts">
             <h3 class="name">{{ name(circle) }}</h3>
@@ -75,7 +75,7 @@ import { distanceText, openBadge } from '../circle-lines';
     }
     /* As on the circle row card: dark enough for 12-point text on white. */
     .badge.OPEN {
-      color: #1a7f44;
+      color: var(--app-color-success-text, #1b8638);
     }
     .badge.CLOSED {
       color: #c62828;
