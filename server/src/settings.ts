@@ -16,6 +16,8 @@ export interface Settings {
   /** Secret for every token the server signs; generated into the data folder when absent. */
   tokenSigningKey?: string;
   tokenTtlSeconds: number;
+  /** Lifetime of an achievement QR code (seconds). */
+  achievementCodeTtlSeconds: number;
   /** Key of the dev API (header x-admin-key); generated into the data folder when absent. */
   adminKey?: string;
   demoPassword: string;
@@ -58,6 +60,7 @@ export const DEFAULTS = {
   dataDir: 'data',
   appDist: '../app/dist/app/browser',
   tokenTtlSeconds: 3600,
+  achievementCodeTtlSeconds: 300,
   demoPassword: 'demo1234',
   // Central Kuala Lumpur.
   demoLatitude: 3.139,
@@ -139,6 +142,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDist: text(env.APP_DIST),
     tokenSigningKey: text(env.TOKEN_SIGNING_KEY),
     tokenTtlSeconds: integer('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, DEFAULTS.tokenTtlSeconds, 60, 86400),
+    achievementCodeTtlSeconds: integer('ACHIEVEMENT_CODE_TTL_SECONDS', env.ACHIEVEMENT_CODE_TTL_SECONDS, DEFAULTS.achievementCodeTtlSeconds, 10, 3600),
     adminKey: text(env.ADMIN_KEY),
     demoPassword: text(env.DEMO_PASSWORD),
     demoLatitude: decimal('DEMO_LATITUDE', env.DEMO_LATITUDE, DEFAULTS.demoLatitude, -90, 90),
@@ -182,6 +186,7 @@ export function resolveSettings(partial: SettingsInput): Settings {
     appDist: folder(partial.appDist ?? DEFAULTS.appDist),
     tokenSigningKey: partial.tokenSigningKey,
     tokenTtlSeconds: partial.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
+    achievementCodeTtlSeconds: partial.achievementCodeTtlSeconds ?? DEFAULTS.achievementCodeTtlSeconds,
     adminKey: partial.adminKey,
     demoPassword,
     demoLatitude: partial.demoLatitude ?? DEFAULTS.demoLatitude,

@@ -27,6 +27,12 @@ export class DevApi {
     return (await res.json()) as T;
   }
 
+  /** POSTs and answers the status with the JSON body, refusals included. */
+  async postRaw<T = any>(path: string, data: unknown = {}): Promise<{ status: number; body: T }> {
+    const res = await this.ctx.post(`/dev/${path}`, { data });
+    return { status: res.status(), body: (await res.json()) as T };
+  }
+
   async get<T = unknown>(path: string): Promise<T> {
     const res = await this.ctx.get(`/dev/${path}`);
     if (!res.ok()) throw new Error(`dev/${path}: ${res.status()} ${await res.text()}`);

@@ -1,6 +1,5 @@
-/** Dev API for the rewards: what the shop does (mark a lucky customer) and the server clock for tests and demos. */
+/** Dev API for the rewards: what the shop does (mark a lucky customer); the clock lives with the shop counter. */
 import type { FastifyInstance } from 'fastify';
-import { advance, clockOffset, now } from '../clock.ts';
 import { invalid, notFound, requireObject } from '../errors.ts';
 import { markLuckyCustomer } from '../functions/rewards.ts';
 import type { Services } from '../services.ts';
@@ -22,17 +21,5 @@ export function registerRewardDevRoutes(dev: FastifyInstance, services: Services
     if (!store.get(`db_circles/${circle}`)) throw notFound(`There is no circle "${circle}".`);
     return store.transaction((tx) => markLuckyCustomer(tx, account.uid, circle, body.lucky !== false));
   });
-
-  /** {advanceSeconds}: moves the server clock forward; answers the clock's time. GET reads it. */
-  dev.post('/clock', async (req) => {
-    const seconds = requireObject(req.body).advanceSeconds;
-    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 366 * 86_400) {
-      throw invalid('The field "advanceSeconds" must be a number of seconds from 0 to one year.');
-    }
-    advance(seconds * 1000);
-    return clockState();
-  });
-  dev.get('/clock', async () => clockState());
 }
 
-const clockState = () => ({ now: now().toISOString(), offsetSeconds: clockOffset() / 1000 });

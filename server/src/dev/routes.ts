@@ -8,6 +8,8 @@ import { registerRewardDevRoutes } from './rewards.ts';
 import { registerCampaignRoutes } from './campaigns.ts';
 import type { Services } from '../services.ts';
 import { parseDocId, parseDocPath } from '../store/paths.ts';
+import { registerCounterPage } from './shop-page.ts';
+import { registerShopRoutes } from './shop.ts';
 import { openListeners } from '../store/socket.ts';
 import { SERVER_TIMESTAMP_SENTINEL, validateData, type DocData } from '../store/values.ts';
 
@@ -121,6 +123,7 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
     });
 
     registerRewardDevRoutes(dev, services);
+    await registerShopRoutes(dev, services);
     registerCampaignRoutes(dev, services);
 
     dev.setNotFoundHandler((req, reply) => {
@@ -128,4 +131,5 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
       reply.code(404).send(err.toBody());
     });
   }, { prefix: '/dev' });
+  registerCounterPage(app);
 }

@@ -3,6 +3,8 @@ import './member-qr.ts';
 import './merchant-qr.ts';
 import './sprivilege-card.ts';
 import './rewards.ts';
+import './achievements.ts';
+import './achievements-cards.ts';
 import './discovery.ts';
 import './notifications.ts';
 

@@ -7,6 +7,7 @@ import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
 import { searchIndexDocs } from '../circles/search-terms.ts';
 import type { DocData } from '../store/values.ts';
 import { circles } from './circles.ts';
+import { loyalty } from './loyalty.ts';
 import { discoveryCircles } from './discovery.ts';
 import { inbox, issueDemoCampaignCodes } from './inbox.ts';
 import { members } from './members.ts';
@@ -14,7 +15,7 @@ import { rewards } from './rewards.ts';
 import type { SeedAccount, SeedContext, SeedSource } from './types.ts';
 
 /** The data modules of the demo data set; add a module here to grow it. */
-export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, inbox, rewards];
+export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, inbox, rewards, loyalty];
 
 export const seedContext = (settings: Settings): SeedContext => ({
   demoPosition: { latitude: settings.demoLatitude, longitude: settings.demoLongitude },

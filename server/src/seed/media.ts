@@ -1,4 +1,5 @@
 import { escapeHtml } from '../html.ts';
+import { LOYALTY_MEDIA } from './loyalty-media.ts';
 import { DISCOVERY_SHOPS } from './discovery-shops.ts';
 import { INBOX_MEDIA } from './inbox-media.ts';
 
@@ -96,6 +97,7 @@ export const MEDIA: Record<string, string> = {
 
   ...Object.fromEntries(DISCOVERY_SHOPS.map((s) => [`${s.id}-logo.svg`, badge(s.initials, s.color)])),
   ...INBOX_MEDIA,
+  ...LOYALTY_MEDIA,
 };
 
 /** The address of a served picture, relative to the server's origin. */

@@ -1,19 +1,25 @@
 import { SHARED_DIALOGS } from '../../shared/shared.module';
+import { AchievementQrCodePage } from './achievements/achievement-qr-code.page';
+import { CirclePrivilegeCardPage } from './achievements/circle-privilege-card.page';
+import { CircleBasicStampCardPage, CircleJourneyStampCardPage } from './achievements/stamp-card-pages';
 import { AboutBizMorePopupComponent } from './page/about-biz-more-popup.component';
 import { CircleDetailsPage } from './page/circle-details.page';
 import { CircleGalleryPage } from './page/circle-gallery.page';
 import { CheckInRewardCollectPage, REWARD_PAGES } from './rewards/reward-pages';
 
 /**
- * The module's own pages that its screens open without a route, in registry order. The achievement pages take
- * their places (QR code after the circle page, the card pages after the gallery and after the contact popover,
- * the special privilege reward pages at the end) as they are built.
+ * The module's own pages that its screens open without a route, in registry order. The special privilege card's
+ * page goes after the privilege card's, and its reward pages at the end, once they are built.
  */
 export const CIRCLE_PAGES = [
   CircleDetailsPage,
+  AchievementQrCodePage,
   CheckInRewardCollectPage,
   CircleGalleryPage,
+  CirclePrivilegeCardPage,
   AboutBizMorePopupComponent,
+  CircleBasicStampCardPage,
+  CircleJourneyStampCardPage,
   ...REWARD_PAGES,
 ] as const;
 

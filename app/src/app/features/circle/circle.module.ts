@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { SharedModule } from '../../shared/shared.module';
+import { ACHIEVEMENT_PARTS } from './achievements/achievement-parts';
 import { CircleAboutBizInfoComponent } from './page/circle-about-biz-info.component';
 import { CircleBusinessHoursComponent } from './page/circle-business-hours.component';
 import { CircleDetailsTabComponent } from './page/circle-details-tab.component';
@@ -43,6 +44,7 @@ const PARTS = [
   RewardTitleComponent,
   RewardTimerComponent,
   CheckInStampsComponent,
+  ...ACHIEVEMENT_PARTS,
 ];
 
 /** Everything shown about one circle; mounted as "circle" below the home, categories, my-circles and search routes. */

@@ -1,0 +1,160 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, Input, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { CallableFunctions } from '../../../services/callable-functions.service';
+import { MemberPicturePipe } from '../../../shared/member-picture/member-picture';
+import { AppShowErrorMsg } from '../../../state/app.actions';
+import { AppState } from '../../../state/app.state';
+import { failureText } from '../../../state/failures';
+
+export type AchievementCampaignType = 'Privilege-Card' | 'SPrivilege-Card' | 'Basic-Stamp-Card' | 'Journey-Stamp-Card' | 'Adv-PC-Reward';
+export type AchievementRedemptionType = 'Collect' | 'Reward';
+
+export interface AchievementCodeRequest {
+  campaignType: AchievementCampaignType;
+  campaignId: string;
+  redemptionType: AchievementRedemptionType;
+}
+
+/** The code that staff scan to credit or spend on a card; asked for anew at every opening. */
+@Component({
+  selector: 'app-achievement-qr-code',
+  imports: [AsyncPipe, MemberPicturePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button class="back" aria-label="Back" (click)="dismiss()">
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (user$ | async; as user) {
+        <div class="qr-block">
+          <div class="member">
+            <img class="avatar" [attr.src]="user | memberPicture" alt="" />
+            <div class="texts">
+              <h2 class="name">{{ user.displayName }}</h2>
+              <div class="email">{{ user.email }}</div>
+            </div>
+          </div>
+          @if (loading()) {
+            <div class="waiting"><ion-spinner aria-label="Loading"></ion-spinner></div>
+          } @else if (qrCode(); as code) {
+            <img class="qrcode" [attr.src]="code" alt="QR Code" />
+            <p class="note">Show this QR Code to the merchant</p>
+          }
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    ion-content {
+      --background: #fff;
+    }
+    .qr-block {
+      display: flex;
+      flex-direction: column;
+      padding: 1.6rem;
+    }
+    .member {
+      display: flex;
+      align-items: center;
+      margin-bottom: 1rem;
+    }
+    .avatar {
+      flex: 0 0 48px;
+      width: 48px;
+      height: 48px;
+      border-radius: 50%;
+      object-fit: cover;
+      margin-right: 1rem;
+    }
+    .texts {
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+    }
+    .name {
+      margin: 0;
+      font-size: 16px;
+    }
+    .email {
+      font-size: 12px;
+      color: #666;
+    }
+    .waiting {
+      display: flex;
+      justify-content: center;
+      padding: 2rem 0;
+    }
+    .qrcode {
+      width: 75%;
+      margin: 1rem auto 0;
+    }
+    .note {
+      margin: 12px 24px;
+      font-size: 12px;
+      text-align: center;
+    }
+  `,
+})
+export class AchievementQrCodePage implements OnInit {
+  /** Modal props, passed on to the backend unchanged: it decides what they may name. */
+  @Input() campaignType: AchievementCampaignType | null = null;
+  @Input() campaignId: string | null = null;
+  @Input() redemptionType: AchievementRedemptionType | null = null;
+
+  private readonly store = inject(Store);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly functions = inject(CallableFunctions);
+  private readonly errors = inject(ErrorHandler);
+  private alive = true;
+
+  readonly user$ = this.store.select(AppState.getUser);
+  readonly qrCode = signal<string | null>(null);
+  readonly loading = signal(true);
+
+  constructor() {
+    addIcons({ arrowBack });
+    inject(DestroyRef).onDestroy(() => (this.alive = false));
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  dismiss(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  private async load(): Promise<void> {
+    const request = { campaignType: this.campaignType, campaignId: this.campaignId, redemptionType: this.redemptionType };
+    try {
+      const answer = await this.functions.call<{ payload?: unknown } | null>('cf_generateAchievementQRCode', request);
+      if (!this.alive) return;
+      this.qrCode.set(typeof answer?.payload === 'string' ? answer.payload : null);
+      this.loading.set(false);
+    } catch (e) {
+      if (!this.alive) return;
+      // A refused or failed request must not leave the member before a spinner: close and say why.
+      this.errors.handleError(e);
+      this.store.dispatch(new AppShowErrorMsg({ msg: failureText(e) }));
+      this.loading.set(false);
+      this.dismiss();
+    }
+  }
+}

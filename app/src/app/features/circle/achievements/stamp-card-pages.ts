@@ -1,0 +1,149 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Directive, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Store } from '@ngxs/store';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { OpenStampCard } from '../../../models/achievements';
+import { CircleBrandInfoComponent } from '../../../shared/circle/circle-brand-info.component';
+import { LoadCircleStampCard } from '../../../state/circle.actions';
+import { CircleState } from '../../../state/circle.state';
+import { AchievementCampaignType, AchievementRedemptionType } from './achievement-qr-code.page';
+import { canRedeemBasic, canRedeemJourney } from './card-rules';
+import { showAchievementCode } from './open-achievement-code';
+import { ZelvoBasicStampCardDetailsComponent, ZelvoJourneyStampCardDetailsComponent } from './stamp-card-details';
+
+// The frame both stamp card pages share; each page brings its details and its footer.
+function frame(details: string, footer: string): string {
+  return `
+  <ion-header>
+    <ion-toolbar>
+      <ion-buttons slot="start">
+        <ion-button class="back" aria-label="Back" (click)="dismiss()">
+          <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+      <ion-title>Stamp Card</ion-title>
+    </ion-toolbar>
+  </ion-header>
+  <ion-content>
+    @if (card$ | async; as card) {
+      <app-circle-brand-info [circleId]="card.circle"></app-circle-brand-info>
+      <div class="ion-padding">${details}</div>
+    }
+    @if (loading$ | async) {
+      <div class="zelvo-loader-container"><ion-spinner name="circles" aria-label="Loading"></ion-spinner></div>
+    }
+  </ion-content>
+  <ion-footer>
+    <ion-toolbar>
+      <div class="actions">${footer}</div>
+    </ion-toolbar>
+  </ion-footer>
+`;
+}
+
+const STYLES = `
+  .actions {
+    display: flex;
+    justify-content: space-evenly;
+  }
+  .zelvo-loader-container {
+    display: flex;
+    justify-content: center;
+    padding: 48px 0;
+  }
+`;
+
+const IMPORTS = [AsyncPipe, CircleBrandInfoComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonSpinner];
+
+@Directive()
+abstract class StampCardPage {
+  /** Modal prop: the stamp card's id. */
+  @Input() id: string | null = null;
+
+  protected abstract readonly campaignType: AchievementCampaignType;
+  protected abstract canRedeem(card: OpenStampCard | null): boolean;
+
+  protected readonly store = inject(Store);
+  private readonly modalCtrl = inject(ModalController);
+
+  readonly card$ = this.store.select(CircleState.getStampCard);
+  readonly loading$ = this.store.select(CircleState.getStampCardLoading);
+  readonly circle$ = this.store.select(CircleState.getCircle);
+  readonly canRedeem$ = this.card$.pipe(map((card) => this.canRedeem(card)));
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  dismiss(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  collect(): Promise<void> {
+    return this.showCode('Collect');
+  }
+
+  redeem(): Promise<void> {
+    return this.showCode('Reward');
+  }
+
+  /** The shop's scan may have changed the card: it is read again once the code is closed, whatever happened. */
+  private async showCode(redemptionType: AchievementRedemptionType): Promise<void> {
+    const id = this.id ?? '';
+    await showAchievementCode(this.modalCtrl, { campaignType: this.campaignType, campaignId: id, redemptionType });
+    this.store.dispatch(new LoadCircleStampCard(id));
+  }
+}
+
+/** A basic stamp card: COLLECT always, REDEEM once every slot holds a stamp. */
+@Component({
+  selector: 'app-circle-basic-stamp-card',
+  imports: [...IMPORTS, ZelvoBasicStampCardDetailsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: frame(
+    `<app-zelvo-basic-stamp-card-details [data]="card" [circle]="circle$ | async"></app-zelvo-basic-stamp-card-details>`,
+    `<ion-button class="collect" color="secondary" fill="outline" shape="round" (click)="collect()">COLLECT</ion-button>
+     <ion-button class="redeem" shape="round" [disabled]="(canRedeem$ | async) !== true" (click)="redeem()">REDEEM</ion-button>`,
+  ),
+  styles: STYLES,
+})
+export class CircleBasicStampCardPage extends StampCardPage {
+  protected readonly campaignType = 'Basic-Stamp-Card';
+  protected canRedeem(card: OpenStampCard | null): boolean {
+    return canRedeemBasic(card);
+  }
+}
+
+/** A journey stamp card: one button, REDEEM once the whole journey is collected, else COLLECT STAMPS. */
+@Component({
+  selector: 'app-circle-journey-stamp-card',
+  imports: [...IMPORTS, ZelvoJourneyStampCardDetailsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: frame(
+    `<app-zelvo-journey-stamp-card-details [data]="card" [circle]="circle$ | async"></app-zelvo-journey-stamp-card-details>`,
+    `@if (canRedeem$ | async) {
+       <ion-button class="redeem" shape="round" (click)="redeem()">REDEEM</ion-button>
+     } @else {
+       <ion-button class="collect" color="secondary" fill="outline" shape="round" (click)="collect()">COLLECT STAMPS</ion-button>
+     }`,
+  ),
+  styles: STYLES,
+})
+export class CircleJourneyStampCardPage extends StampCardPage {
+  protected readonly campaignType = 'Journey-Stamp-Card';
+  protected canRedeem(card: OpenStampCard | null): boolean {
+    return canRedeemJourney(card);
+  }
+}
