@@ -20,60 +20,6 @@ const TERMS = `
   </ol>
 `;
 
-const STYLES = `
-  .slots {
-    display: flex;
-    flex-wrap: wrap;
-    justify-content: center;
-    padding: 8px;
-    border: 1px solid #ddd;
-    border-radius: 12px;
-    background: #fff;
-  }
-  .slot {
-    display: flex;
-    align-items: center;
-    justify-content: center;
-    box-sizing: border-box;
-    width: calc(18vw - 16px);
-    height: calc(18vw - 16px);
-    margin: 5px;
-    border: 2px solid #b9b8b8;
-    border-radius: 50%;
-    overflow: hidden;
-    font-size: 14px;
-    color: #555;
-  }
-  .slot img {
-    width: 100%;
-    height: 100%;
-    object-fit: cover;
-    border-radius: 50%;
-  }
-  .count {
-    margin: 6px 4px;
-    text-align: right;
-    font-size: 14px;
-  }
-  .description {
-    font-size: 16px;
-  }
-  .period-title,
-  .terms-title,
-  .stages-title {
-    margin: 14px 0 4px;
-    font-size: 14px;
-  }
-  .period,
-  .stage {
-    margin: 2px 0;
-    font-size: 14px;
-  }
-  ol {
-    padding-left: 20px;
-    font-size: 14px;
-  }
-`;
 
 /** A basic stamp card's slots (collected ones show the circle's logo), count, description, period and terms. */
 @Component({
@@ -95,7 +41,7 @@ const STYLES = `
     ${CARD_TEXTS}
     ${TERMS}
   `,
-  styles: STYLES,
+  styleUrl: './stamp-card-details.css',
 })
 export class ZelvoBasicStampCardDetailsComponent {
   readonly data = input.required<OpenStampCard>();
@@ -133,7 +79,7 @@ export class ZelvoBasicStampCardDetailsComponent {
     }
     ${TERMS}
   `,
-  styles: STYLES,
+  styleUrl: './stamp-card-details.css',
 })
 export class ZelvoJourneyStampCardDetailsComponent {
   readonly data = input.required<OpenStampCard>();

@@ -53,17 +53,6 @@ function frame(details: string, footer: string): string {
 `;
 }
 
-const STYLES = `
-  .actions {
-    display: flex;
-    justify-content: space-evenly;
-  }
-  .zelvo-loader-container {
-    display: flex;
-    justify-content: center;
-    padding: 48px 0;
-  }
-`;
 
 const IMPORTS = [AsyncPipe, CircleBrandInfoComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonSpinner];
 
@@ -117,7 +106,7 @@ abstract class StampCardPage {
     `<ion-button class="collect" color="secondary" fill="outline" shape="round" (click)="collect()">COLLECT</ion-button>
      <ion-button class="redeem" shape="round" [disabled]="(canRedeem$ | async) !== true" (click)="redeem()">REDEEM</ion-button>`,
   ),
-  styles: STYLES,
+  styleUrl: './stamp-card-page.css',
 })
 export class CircleBasicStampCardPage extends StampCardPage {
   protected readonly campaignType = 'Basic-Stamp-Card';
@@ -139,7 +128,7 @@ export class CircleBasicStampCardPage extends StampCardPage {
        <ion-button class="collect" color="secondary" fill="outline" shape="round" (click)="collect()">COLLECT STAMPS</ion-button>
      }`,
   ),
-  styles: STYLES,
+  styleUrl: './stamp-card-page.css',
 })
 export class CircleJourneyStampCardPage extends StampCardPage {
   protected readonly campaignType = 'Journey-Stamp-Card';

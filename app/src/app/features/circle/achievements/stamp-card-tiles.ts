@@ -15,28 +15,6 @@ const TILE = `
   </div>
 `;
 
-const TILE_STYLES = `
-  .tile {
-    position: relative;
-    border-radius: 14px;
-    overflow: hidden;
-  }
-  .texts {
-    position: absolute;
-    inset: 8px;
-    display: flex;
-    flex-direction: column;
-  }
-  .kind {
-    font-size: 14px;
-  }
-  .title {
-    margin: auto 0;
-    font-size: 24px;
-    font-weight: 600;
-    text-align: center;
-  }
-`;
 
 @Directive()
 abstract class StampCardTile {
@@ -51,7 +29,7 @@ abstract class StampCardTile {
   imports: [ImageComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: TILE,
-  styles: TILE_STYLES,
+  styleUrl: './stamp-card-tile.css',
 })
 export class ZelvoBasicStampCardComponent extends StampCardTile {
   readonly heading = 'Basic Stamp Card';
@@ -62,7 +40,7 @@ export class ZelvoBasicStampCardComponent extends StampCardTile {
   imports: [ImageComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: TILE,
-  styles: TILE_STYLES,
+  styleUrl: './stamp-card-tile.css',
 })
 export class ZelvoJourneyStampCardComponent extends StampCardTile {
   readonly heading = 'Journey Stamp Card';
