@@ -209,3 +209,20 @@ export function journeyStamps(card: OpenStampCard | null | undefined): UserJourn
   if (Array.isArray(card?.activeStamps)) return card.activeStamps;
   return card?.stamps ?? [];
 }
+
+/** `db_user_sprivilege_card/<circleId>_<uid>`: the member's standing on a special privilege card; the server writes it. */
+export interface UserSPrivilegeCard {
+  id: string;
+  circle: string;
+  userRef: string;
+  amount: number;
+  tierPoints: number;
+  points: number;
+  level: PrivilegeLevel | string;
+  expiryDate: Timestamp | null;
+}
+
+/** What a member without a card document holds: MEMBER, nothing collected. */
+export function defaultSPrivilegeCard(uid: string, circle: string): UserSPrivilegeCard {
+  return { id: `${circle}_${uid}`, circle, userRef: uid, amount: 0, tierPoints: 0, points: 0, level: 'MEMBER', expiryDate: null };
+}
