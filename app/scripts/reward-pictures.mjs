@@ -1,4 +1,4 @@
-// Draws the reward overlays and check-in stamps (antialiased shapes on transparency) into src/assets/images/common/.
+// Draws the reward overlays, the held reward stamps and check-in stamps (antialiased shapes on transparency) into src/assets/images/common/.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -93,6 +93,13 @@ const pictures = {
     [ring(C, C, 110, 14), [120, 124, 130, 1]],
     [ring(C, C, 70, 12), [120, 124, 130, 1]],
     [polyline([[C, C - 42], [C, C], [C + 30, C + 20]], 12), [120, 124, 130, 1]],
+  ],
+  // A red double-ringed stamp with a check: a held privilege reward that staff have used.
+  'reward-used.png': [
+    [circle(C, C, 120), [255, 255, 255, 0.9]],
+    [ring(C, C, 110, 14), [196, 52, 60, 1]],
+    [ring(C, C, 88, 5), [196, 52, 60, 1]],
+    [check(1.2), [196, 52, 60, 1]],
   ],
   // A blue stamp with a check: today's check-in is made.
   'reward-check-in.png': [
