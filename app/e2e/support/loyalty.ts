@@ -33,6 +33,11 @@ export async function followHere(page: Page): Promise<Locator> {
 /** Taps a footer button of the card page, waits for the drawn code and reads its text back from the picture. */
 export async function showCode(page: Page, card: Locator, button: string): Promise<string> {
   await card.locator('ion-footer').getByRole('button', { name: button, exact: true }).click();
+  return readCode(page);
+}
+
+/** Waits for the code dialog's drawn code and reads its text back from the picture. */
+export async function readCode(page: Page): Promise<string> {
   const picture = codeDialog(page).locator('img.qrcode');
   await expect(picture).toBeVisible();
   await expect(codeDialog(page).locator('.note')).toHaveText('Show this QR Code to the merchant');

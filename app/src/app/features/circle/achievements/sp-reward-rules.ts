@@ -80,14 +80,14 @@ export interface HeldRewardState {
 
 /**
  * A held reward at a moment (whole seconds): expired once its expiry second is behind the current one (the same
- * second is not yet expired). The server writes an expiry on every held reward; one without a readable expiry is
- * shown without a date and left usable, since the counter decides at the scan anyway.
+ * second is not yet expired). The server writes an expiry on every held reward and refuses one without it at the
+ * counter, so such a reward shows no date and no stamp, and its use stays off.
  */
 export function heldRewardState(reward: Pick<UserSPReward, 'status' | 'expiryDate'>, nowSeconds: number): HeldRewardState {
   const used = isSPRewardUsed(reward);
   const expiry = secondsOf(reward.expiryDate);
   const expired = expiry !== null && expiry < nowSeconds;
-  return { used, expired, usable: !used && !expired, stamp: expired ? 'expired' : used ? 'used' : null };
+  return { used, expired, usable: !used && !expired && expiry !== null, stamp: expired ? 'expired' : used ? 'used' : null };
 }
 
 export const CLOCK_TICK_MS = 1000;

@@ -85,8 +85,8 @@ describe('special privilege rewards', () => {
       ['used', { status: 2, expiryDate: at(NOW_S + 60) }, NOW_S, { used: true, expired: false, usable: false, stamp: 'used' }],
       ['used and expired: the expired stamp', { status: 2, expiryDate: at(NOW_S - 60) }, NOW_S, { used: true, expired: true, usable: false, stamp: 'expired' }],
       ['another status is not used', { status: 1, expiryDate: at(NOW_S + 60) }, NOW_S, { used: false, expired: false, usable: true, stamp: null }],
-      ['no expiry: usable, the counter decides', { status: 0, expiryDate: undefined }, NOW_S, { used: false, expired: false, usable: true, stamp: null }],
-      ['a malformed expiry', { status: 0, expiryDate: { seconds: 'soon' } as never }, NOW_S, { used: false, expired: false, usable: true, stamp: null }],
+      ['no expiry: no stamp, but the counter refuses it', { status: 0, expiryDate: undefined }, NOW_S, { used: false, expired: false, usable: false, stamp: null }],
+      ['a malformed expiry', { status: 0, expiryDate: { seconds: 'soon' } as never }, NOW_S, { used: false, expired: false, usable: false, stamp: null }],
     ])('held reward: %s', (_name, fields, now, expected) => {
       expect(heldRewardState(held('h', fields), now)).toEqual(expected);
     });
@@ -223,7 +223,7 @@ describe('special privilege rewards', () => {
         ['Redeemed on 20-05-2027', 'Used on 21-05-2027'],
         ['Redeemed on 20-05-2027'],
       ]);
-      expect(disabled(f, '.held-reward ion-button.use-now')).toEqual([false, true, true, true, false]);
+      expect(disabled(f, '.held-reward ion-button.use-now')).toEqual([false, true, true, true, true]);
     });
 
     it('a held reward turns expired on screen once its second has passed, without a tap', async () => {
@@ -336,7 +336,7 @@ describe('special privilege rewards', () => {
         ['usable', { expiryDate: at(Date.UTC(2027, 5, 3, 4) / 1000) }, false, ['Use it before 03-06-2027']],
         ['used', { status: 2, expiryDate: at(Date.UTC(2027, 5, 3, 4) / 1000) }, true, ['Use it before 03-06-2027']],
         ['expired', { expiryDate: at(NOW_S - 1) }, true, ['Use it before 01-06-2027']],
-        ['without an expiry', { expiryDate: undefined }, false, []],
+        ['without an expiry', { expiryDate: undefined }, true, []],
       ])('USE NOW of a held reward %s', async (_name, fields, isDisabled, lines) => {
         const f = await details(held('h1', fields));
         expect(disabled(f, 'ion-button.use-now')).toEqual([isDisabled]);
