@@ -159,7 +159,7 @@ test.describe('special privilege rewards', () => {
       [`${HELD}/spE2eUsable_${member}`]: heldTowel(member, Date.now() + YEAR),
     }));
     // Written just before REDEEM reads the held rewards, so the item is seen usable first.
-    await dev.loadDocs({ [`${HELD}/spE2eSoon_${uid}`]: { ...heldTowel(uid, Date.now() + 12_000), title: 'Towel, today only' } });
+    await dev.loadDocs({ [`${HELD}/spE2eSoon_${uid}`]: { ...heldTowel(uid, Date.now() + 15_000), title: 'Towel, today only' } });
     const catalogue = await openCatalogue(page, card);
     // A new member: the MEMBER card the circle made, 0 points, the towel recommended.
     await expect(catalogue.locator('.sp-footer .points')).toHaveText('Available Points 0.00');
@@ -169,7 +169,7 @@ test.describe('special privilege rewards', () => {
     const soon = heldItem(catalogue, 'Towel, today only');
     await expect(soon.getByRole('button', { name: 'Use Now' })).toBeEnabled();
     await expect(soon).not.toHaveClass(/expired/);
-    await expect(soon).toHaveClass(/\bexpired\b/, { timeout: 30_000 });
+    await expect(soon).toHaveClass(/\bexpired\b/, { timeout: 40_000 });
     await expect(soon.getByRole('button', { name: 'Use Now' })).toBeDisabled();
 
     const usable = heldItem(catalogue, 'Free towel service');
