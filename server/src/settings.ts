@@ -32,6 +32,8 @@ export interface Settings {
   rewardWindowSeconds: number;
   /** IANA time zone of the service's days and months (one check-in a day, birthday months). */
   serviceTimeZone: string;
+  /** Days a reward bought with special privilege points can be used. */
+  spRewardDays: number;
   limits: Limits;
 }
 
@@ -69,6 +71,7 @@ export const DEFAULTS = {
   logLevel: 'info' as LogLevel,
   rewardWindowSeconds: 600,
   serviceTimeZone: 'Asia/Kuala_Lumpur',
+  spRewardDays: 30,
   limits: {
     signInFailuresPerAccount: 5,
     signInFailuresPerAddress: 20,
@@ -152,6 +155,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logLevel,
     rewardWindowSeconds: integer('REWARD_WINDOW_SECONDS', env.REWARD_WINDOW_SECONDS, DEFAULTS.rewardWindowSeconds, 1, 3599),
     serviceTimeZone: text(env.SERVICE_TIME_ZONE),
+    spRewardDays: integer('SP_REWARD_DAYS', env.SP_REWARD_DAYS, DEFAULTS.spRewardDays, 1, 3660),
     limits: Object.fromEntries(
       LIMIT_SETTINGS.map(([key, name, min, max]) => [key, integer(name, env[name], DEFAULTS.limits[key], min, max)]),
     ) as unknown as Limits,
@@ -196,6 +200,7 @@ export function resolveSettings(partial: SettingsInput): Settings {
     logLevel: partial.logLevel ?? DEFAULTS.logLevel,
     rewardWindowSeconds,
     serviceTimeZone,
+    spRewardDays: partial.spRewardDays ?? DEFAULTS.spRewardDays,
     limits,
   };
 }

@@ -14,11 +14,11 @@ registerCounterAction({
   name: 'scan',
   title: 'Scan an achievement code',
   description:
-    'The code a member shows on a privilege card or a stamp card. Collect: enter the amount spent (privilege card) or the number of stamps. Reward: nothing to enter.',
+    'The code a member shows on a privilege card, a special privilege card, a stamp card or a held reward. Collect: enter the amount spent (privilege cards) or the number of stamps. Reward and held rewards: nothing to enter.',
   fields: [
     { name: 'code', label: 'Code', kind: 'code' },
     { name: 'circle', label: 'This shop', kind: 'circle', optional: true, hint: 'a code of another circle is refused' },
-    { name: 'amount', label: 'Amount spent (RM)', kind: 'number', step: '0.01', optional: true, hint: `privilege card, up to ${MAX_AMOUNT}` },
+    { name: 'amount', label: 'Amount spent (RM)', kind: 'number', step: '0.01', optional: true, hint: `privilege cards, up to ${MAX_AMOUNT}` },
     { name: 'quantity', label: 'Stamps', kind: 'number', step: '1', optional: true, hint: `stamp cards, 1 to ${MAX_STAMPS}` },
   ],
   run: (body, services) => scanAchievementCode(services, body),

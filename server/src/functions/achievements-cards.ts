@@ -1,11 +1,10 @@
 /** The loyalty cards that achievement codes name: what each allows, checks and changes when staff scan it. */
-import { ApiError, denied, invalid, notFound } from '../errors.ts';
+import { ApiError, invalid, notFound } from '../errors.ts';
 import type { WriteTx } from '../store/documents.ts';
 import type { DocData, Json } from '../store/values.ts';
 import {
   registerAchievementKind,
   requireNotExpired,
-  timestampMs,
   toTimestamp,
   type IssueRequest,
   type ScanRequest,
@@ -215,32 +214,5 @@ registerAchievementKind('Journey-Stamp-Card', {
     tx.set(path, { userRef: req.uid, stampCardRef: req.campaignId, stamps: fresh as unknown as Json[] });
     recordRedemption(tx, req, REDEEM_TYPES.journeyReward, { quantity: stamps.length });
     return { stamps: 0, totalStamps: stamps.length, message: `Reward redeemed; the journey starts again at 0/${stamps.length}.` };
-  },
-});
-
-// ---- special privilege card and its held rewards (their scans come with the catalogue) -----------------------
-
-registerAchievementKind('SPrivilege-Card', {
-  operations: ['Collect'],
-  check: (tx, req) => {
-    const campaign = tx.get(`db_circle_sprivilege_card_campaigns/${req.campaignId}`);
-    if (!campaign) throw notFound('This circle runs no special privilege card.');
-    if (campaign.isActive !== true) throw failed('This special privilege card is not running.');
-    requireNotExpired(campaign, req.now, 'This special privilege card');
-    return { circle: req.campaignId, title: 'Special Privilege Card' };
-  },
-});
-
-registerAchievementKind('Adv-PC-Reward', {
-  operations: ['Reward'],
-  check: (tx, req) => {
-    const reward = tx.get(`db_user_sprivilege_card_campaign_rewards/${req.campaignId}`);
-    if (!reward) throw notFound('There is no such reward.');
-    if (reward.userRef !== req.uid) throw denied('This reward belongs to another member.');
-    if (reward.status === 2) throw failed('This reward has already been used.');
-    const end = timestampMs(reward.expiryDate);
-    if (end === null || end < req.now.getTime()) throw failed('This reward has expired.');
-    if (typeof reward.circle !== 'string' || reward.circle === '') throw failed('This reward belongs to no circle.');
-    return { circle: reward.circle, title: String(reward.title ?? '') };
   },
 });

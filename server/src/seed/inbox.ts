@@ -56,8 +56,7 @@ const recordPath = (campaign: string, uid: string) => `db_zelvo_metric_campaigns
 export const inbox: SeedModule = {
   docs: {
     [`db_circle_privilege_card_campaigns/${GLOW_STUDIO}`]: { pointPerAmount: 2 },
-    // Stored as a text, as some merchants' consoles write it.
-    [`db_circle_sprivilege_card_campaigns/${SINAR_FITNESS}`]: { pointPerAmount: '3', isActive: true },
+    // Sinar Fitness's special privilege card, which prices its points, comes with the other special cards.
 
     'db_redemptions/demoRedemption1': redemption(DEMO_MEMBER_UID, GLOW_STUDIO, 'Privilege Card Redemption', { amount: 12.5 }, '2026-12-27T09:15:00Z'),
     'db_redemptions/demoRedemption2': redemption(DEMO_MEMBER_UID, SINAR_FITNESS, 'Advanced Privilege Card Redemption', { amount: 7 }, '2026-12-24T11:40:00Z'),

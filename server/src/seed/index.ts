@@ -12,10 +12,11 @@ import { discoveryCircles } from './discovery.ts';
 import { inbox, issueDemoCampaignCodes } from './inbox.ts';
 import { members } from './members.ts';
 import { rewards } from './rewards.ts';
+import { sprivilege } from './sprivilege.ts';
 import type { SeedAccount, SeedContext, SeedSource } from './types.ts';
 
 /** The data modules of the demo data set; add a module here to grow it. */
-export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, inbox, rewards, loyalty];
+export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, inbox, rewards, loyalty, sprivilege];
 
 export const seedContext = (settings: Settings): SeedContext => ({
   demoPosition: { latitude: settings.demoLatitude, longitude: settings.demoLongitude },

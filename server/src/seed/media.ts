@@ -2,6 +2,7 @@ import { escapeHtml } from '../html.ts';
 import { LOYALTY_MEDIA } from './loyalty-media.ts';
 import { DISCOVERY_SHOPS } from './discovery-shops.ts';
 import { INBOX_MEDIA } from './inbox-media.ts';
+import { SPRIVILEGE_MEDIA } from './sprivilege-media.ts';
 
 /** A square picture with initials on a colour: logos and avatars of the demo data, served at /media/<name>. */
 function badge(initials: string, background: string, foreground = '#ffffff'): string {
@@ -98,6 +99,7 @@ export const MEDIA: Record<string, string> = {
   ...Object.fromEntries(DISCOVERY_SHOPS.map((s) => [`${s.id}-logo.svg`, badge(s.initials, s.color)])),
   ...INBOX_MEDIA,
   ...LOYALTY_MEDIA,
+  ...SPRIVILEGE_MEDIA,
 };
 
 /** The address of a served picture, relative to the server's origin. */
