@@ -73,4 +73,14 @@ test.describe('special privilege card', () => {
     await expect(card).toHaveCount(0);
     await expect(pictureOf(slot)).toHaveAttribute('src', 'assets/images/sprivilege-cards/silver.png');
   });
+
+  test('an inactive campaign keeps the heading with an empty slot that cannot be tapped', async ({ page }) => {
+    await signInToHome(page, dev, 'sprivilege-off');
+    await openFromNearby(page, circleNamed('Urban Cycles'));
+    const list = await followHere(page);
+    await expect(list.locator('.sprivilege-card')).toHaveCount(1);
+    await expect(list.locator('.sprivilege-card')).toBeEmpty();
+    await expect(list.locator('app-zelvo-sprivilege-card')).toHaveCount(0);
+    await expect(list.getByRole('button', { name: 'Special Privilege Card' })).toHaveCount(0);
+  });
 });
