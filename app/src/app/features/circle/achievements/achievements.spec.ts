@@ -72,7 +72,7 @@ describe('achievements', () => {
       return f;
     }
     const slots = (f: { nativeElement: unknown }) =>
-      Array.from(el(f).querySelectorAll('.list > *')).map((s) => s.querySelector('[class^="ng-"], app-zelvo-privilege-card, app-zelvo-basic-stamp-card, app-zelvo-journey-stamp-card')?.tagName.toLowerCase() ?? s.className.split(' ')[1] ?? 'empty');
+      Array.from(el(f).querySelectorAll('.list > *')).map((s) => s.querySelector('[class^="ng-"], app-zelvo-sprivilege-card, app-zelvo-privilege-card, app-zelvo-basic-stamp-card, app-zelvo-journey-stamp-card')?.tagName.toLowerCase() ?? s.className.split(' ')[1] ?? 'empty');
 
     it.each<[string, Array<[unknown, unknown]>, string | null, string[]]>([
       ['nothing held: nothing drawn', [], null, []],
@@ -85,7 +85,7 @@ describe('achievements', () => {
           [CircleState.getStampCards, [stampCard('j1', 'Journey Stamp Card'), stampCard('x1', 'Lucky Draw'), stampCard('b1', 'Basic Stamp Card')]],
         ],
         'Achievements for You',
-        ['sprivilege-card', 'app-zelvo-privilege-card', 'app-zelvo-journey-stamp-card', 'empty', 'app-zelvo-basic-stamp-card'],
+        ['app-zelvo-sprivilege-card', 'app-zelvo-privilege-card', 'app-zelvo-journey-stamp-card', 'empty', 'app-zelvo-basic-stamp-card'],
       ],
     ])('%s', async (_name, values, heading, expected) => {
       for (const [selector, value] of values) store.set(selector, value);

@@ -7,16 +7,18 @@ import { BASIC_STAMP_CARD, StampCardCampaign } from '../../../models/achievement
 import { LoadCircleStampCard } from '../../../state/circle.actions';
 import { CircleState } from '../../../state/circle.state';
 import { CirclePrivilegeCardPage } from './circle-privilege-card.page';
+import { CircleSPrivilegeCardPage } from './circle-sprivilege-card.page';
 import { CircleBasicStampCardPage, CircleJourneyStampCardPage } from './stamp-card-pages';
 import { ZelvoBasicStampCardComponent, ZelvoJourneyStampCardComponent } from './stamp-card-tiles';
 import { ZelvoPrivilegeCardComponent } from './zelvo-privilege-card.component';
+import { ZelvoSPrivilegeCardComponent } from './zelvo-sprivilege-card.component';
 
 export const JOURNEY_STAMP_CARD = 'Journey Stamp Card';
 
 /** "Achievements for You": the circle's special privilege card, privilege card and active stamp cards. */
 @Component({
   selector: 'app-circle-achievements',
-  imports: [AsyncPipe, ZelvoPrivilegeCardComponent, ZelvoBasicStampCardComponent, ZelvoJourneyStampCardComponent],
+  imports: [AsyncPipe, ZelvoSPrivilegeCardComponent, ZelvoPrivilegeCardComponent, ZelvoBasicStampCardComponent, ZelvoJourneyStampCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (view$ | async; as v) {
@@ -24,8 +26,14 @@ export const JOURNEY_STAMP_CARD = 'Journey Stamp Card';
         <h3 class="heading">Achievements for You</h3>
         <div class="list">
           @if (v.sprivilegeCard; as sp) {
-            <!-- The special privilege card's tile (app-zelvo-sprivilege-card, given data and user) fills this slot while the campaign is active. -->
-            <div class="slot sprivilege-card" data-slot="sprivilege-card"></div>
+            @if (sp.isActive === true) {
+              <button type="button" class="slot sprivilege-card" aria-label="Special Privilege Card" (click)="viewSPCDetails()">
+                <app-zelvo-sprivilege-card [data]="sp" [user]="user()"></app-zelvo-sprivilege-card>
+              </button>
+            } @else {
+              <!-- An inactive campaign keeps its place, with nothing to see or tap. -->
+              <div class="slot sprivilege-card"></div>
+            }
           }
           @if (v.privilegeCard; as pc) {
             <button type="button" class="slot privilege-card" aria-label="Privilege Card" (click)="viewPCDetails()">
@@ -98,6 +106,10 @@ export class CircleAchievementsComponent {
 
   trackByFn(_index: number, card: StampCardCampaign): string | undefined {
     return card.id;
+  }
+
+  viewSPCDetails(): void {
+    void this.present(CircleSPrivilegeCardPage);
   }
 
   viewPCDetails(): void {
