@@ -29,7 +29,7 @@ export function cssUrl(address: string): string {
       @if (loaded()) {
         <div class="picture fadeIn" [class.round]="round" [style.background-image]="background"></div>
       } @else {
-        <ion-spinner class="spinner"></ion-spinner>
+        <ion-spinner class="spinner" aria-hidden="true"></ion-spinner>
       }
     </div>
   `,
