@@ -1,6 +1,5 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,11 +12,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { filter } from 'rxjs';
 import { CircleBrandInfoComponent } from '../../../shared/circle/circle-brand-info.component';
 import { LoadCirclePrivilegeCard } from '../../../state/circle.actions';
 import { CircleState } from '../../../state/circle.state';
-import { showAchievementCode } from './open-achievement-code';
+import { openCircleId, showAchievementCode } from './open-achievement-code';
 import { ZelvoPrivilegeCardDetailsComponent } from './zelvo-privilege-card-details.component';
 
 /** The privilege card's page: the circle, the card's details, and REDEEM, which shows the code for collecting points. */
@@ -64,17 +62,10 @@ export class CirclePrivilegeCardPage {
   private readonly modalCtrl = inject(ModalController);
 
   readonly data$ = this.store.select(CircleState.getPrivilegeCard);
-  private circleId: string | null = null;
+  private readonly circleId = openCircleId(this.store);
 
   constructor() {
     addIcons({ arrowBack });
-    this.store
-      .select(CircleState.getCircle)
-      .pipe(
-        filter((c) => c !== null),
-        takeUntilDestroyed(),
-      )
-      .subscribe((c) => (this.circleId = c.id));
   }
 
   dismiss(): void {
@@ -83,7 +74,7 @@ export class CirclePrivilegeCardPage {
 
   /** The shop's scan may have changed the card: it is read again once the code is closed. */
   async redeem(): Promise<void> {
-    await showAchievementCode(this.modalCtrl, { campaignType: 'Privilege-Card', campaignId: this.circleId ?? '', redemptionType: 'Collect' });
+    await showAchievementCode(this.modalCtrl, { campaignType: 'Privilege-Card', campaignId: this.circleId() ?? '', redemptionType: 'Collect' });
     this.store.dispatch(new LoadCirclePrivilegeCard());
   }
 }

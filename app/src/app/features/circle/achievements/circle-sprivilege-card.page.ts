@@ -1,6 +1,5 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,12 +12,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { filter } from 'rxjs';
 import { CircleBrandInfoComponent } from '../../../shared/circle/circle-brand-info.component';
 import { LoadCircleSPrivilegeCard, LoadMySPRewards, LoadSPRewards } from '../../../state/circle.actions';
 import { AppState } from '../../../state/app.state';
 import { CircleState } from '../../../state/circle.state';
-import { showAchievementCode } from './open-achievement-code';
+import { openCircleId, showAchievementCode } from './open-achievement-code';
 import { UserSPrivilegeCardPipe } from './user-sprivilege-card.pipe';
 import { ZelvoSPrivilegeCardDetailsComponent } from './zelvo-sprivilege-card-details.component';
 
@@ -86,17 +84,10 @@ export class CircleSPrivilegeCardPage {
 
   readonly data$ = this.store.select(CircleState.getSPrivilegeCard);
   readonly user$ = this.store.select(AppState.getUser);
-  private circleId: string | null = null;
+  private readonly circleId = openCircleId(this.store);
 
   constructor() {
     addIcons({ arrowBack });
-    this.store
-      .select(CircleState.getCircle)
-      .pipe(
-        filter((c) => c !== null),
-        takeUntilDestroyed(),
-      )
-      .subscribe((c) => (this.circleId = c.id));
   }
 
   dismiss(): void {
@@ -105,7 +96,7 @@ export class CircleSPrivilegeCardPage {
 
   /** The member card is live, so scanned points show at once; the campaign is read again once the code is closed. */
   async collect(): Promise<void> {
-    await showAchievementCode(this.modalCtrl, { campaignType: 'SPrivilege-Card', campaignId: this.circleId ?? '', redemptionType: 'Collect' });
+    await showAchievementCode(this.modalCtrl, { campaignType: 'SPrivilege-Card', campaignId: this.circleId() ?? '', redemptionType: 'Collect' });
     this.store.dispatch(new LoadCircleSPrivilegeCard());
   }
 
