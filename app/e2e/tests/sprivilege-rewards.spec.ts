@@ -3,7 +3,7 @@ import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION, toast } from '../support/app';
 import { DevApi } from '../support/backend';
 import { circleNamed, openFromNearby, signInToHome } from '../support/circles';
-import { achievements, cardPage, closeCode, codeDialog, followHere, readCode, scanAtCounter } from '../support/loyalty';
+import { achievements, cardPage, closeCode, codeDialog, followHere, readCode, scanAtCounter, showCode } from '../support/loyalty';
 import { overlayOpened, settled, toastGone } from '../support/settle';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION });
@@ -152,6 +152,45 @@ test.describe('special privilege rewards', () => {
     await expectAccessible(page, 'held reward details');
     await mine.getByRole('button', { name: 'Back' }).click();
     await expect(mine).toHaveCount(0);
+  });
+
+  test("a new member's road: points collected at the counter buy a reward, which the counter then takes once", async ({ page }) => {
+    const { card, uid } = await openCardPage(page, 'sproad', () => ({}));
+    // RM 40 at the rate "3": 120 points, still MEMBER.
+    const collect = await showCode(page, card, 'COLLECT');
+    expect((await scanAtCounter(dev, { code: collect, amount: 40 })).status).toBe(200);
+    await closeCode(page);
+    await expect(card.locator('app-zelvo-sprivilege-card-details .points')).toHaveText('120.00');
+
+    const catalogue = await openCatalogue(page, card);
+    const footer = catalogue.locator('ion-footer .sp-footer');
+    await expect(footer.locator('.points')).toHaveText('Available Points 120.00');
+    await catalogue.locator('.all app-sp-reward-tile', { hasText: 'Protein smoothie' }).click();
+    const smoothie = await overlayOpened(cardPage(page, 'app-sp-reward-details'));
+    // A SILVER reward: not for a MEMBER card, whatever the points.
+    await expect(smoothie.locator('ion-button.redeem')).toHaveClass(/button-disabled/);
+    await smoothie.getByRole('button', { name: 'Back' }).click();
+    await expect(smoothie).toHaveCount(0);
+
+    await catalogue.locator('.recommended app-sp-reward-tile', { hasText: 'Free towel service' }).click();
+    const towel = await overlayOpened(cardPage(page, 'app-sp-reward-details'));
+    await towel.getByRole('button', { name: 'REDEEM', exact: true }).click();
+    const alert = await overlayOpened(page.locator('ion-alert'));
+    await expect(alert.locator('.alert-message')).toHaveText('Redeem with 100 points?');
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Redeemed successful! Please go to my rewards!')).toBeVisible();
+    await expect(footer.locator('.points')).toHaveText('Available Points 20.00');
+    await toastGone(page, 'Redeemed successful! Please go to my rewards!');
+    expect(await dev.doc(`db_user_sprivilege_card/${SINAR.id}_${uid}`)).toMatchObject({ points: 20, tierPoints: 120, level: 'MEMBER' });
+
+    await showMyRewards(catalogue);
+    const bought = heldItem(catalogue, 'Free towel service');
+    await bought.getByRole('button', { name: 'Use Now' }).click();
+    const use = await readCode(page);
+    expect((await scanAtCounter(dev, { code: use, circle: SINAR.id })).status).toBe(200);
+    await closeCode(page);
+    await expect(bought).toHaveClass(/\bused\b/);
+    await expect(bought.getByRole('button', { name: 'Use Now' })).toBeDisabled();
   });
 
   test('a held reward turns expired on screen when its time is up; held details show the code and close', async ({ page }) => {
