@@ -12,7 +12,7 @@ import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { CallableFunctions } from '../../../services/callable-functions.service';
-import { MemberPicturePipe } from '../../../shared/member-picture/member-picture';
+import { QrMemberComponent } from '../../../shared/my-qrcode/qr-member.component';
 import { AppShowErrorMsg } from '../../../state/app.actions';
 import { AppState } from '../../../state/app.state';
 import { failureText } from '../../../state/failures';
@@ -29,7 +29,7 @@ export interface AchievementCodeRequest {
 /** The code that staff scan to credit or spend on a card; asked for anew at every opening. */
 @Component({
   selector: 'app-achievement-qr-code',
-  imports: [AsyncPipe, MemberPicturePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner],
+  imports: [AsyncPipe, QrMemberComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -44,13 +44,7 @@ export interface AchievementCodeRequest {
     <ion-content>
       @if (user$ | async; as user) {
         <div class="qr-block">
-          <div class="member">
-            <img class="avatar" [attr.src]="user | memberPicture" alt="" />
-            <div class="texts">
-              <h2 class="name">{{ user.displayName }}</h2>
-              <div class="email">{{ user.email }}</div>
-            </div>
-          </div>
+          <app-qr-member class="member" [user]="user"></app-qr-member>
           @if (loading()) {
             <div class="waiting"><ion-spinner aria-label="Loading"></ion-spinner></div>
           } @else if (qrCode(); as code) {
@@ -61,56 +55,7 @@ export interface AchievementCodeRequest {
       }
     </ion-content>
   `,
-  styles: `
-    ion-content {
-      --background: #fff;
-    }
-    .qr-block {
-      display: flex;
-      flex-direction: column;
-      padding: 1.6rem;
-    }
-    .member {
-      display: flex;
-      align-items: center;
-      margin-bottom: 1rem;
-    }
-    .avatar {
-      flex: 0 0 48px;
-      width: 48px;
-      height: 48px;
-      border-radius: 50%;
-      object-fit: cover;
-      margin-right: 1rem;
-    }
-    .texts {
-      display: flex;
-      flex-direction: column;
-      min-width: 0;
-    }
-    .name {
-      margin: 0;
-      font-size: 16px;
-    }
-    .email {
-      font-size: 12px;
-      color: #666;
-    }
-    .waiting {
-      display: flex;
-      justify-content: center;
-      padding: 2rem 0;
-    }
-    .qrcode {
-      width: 75%;
-      margin: 1rem auto 0;
-    }
-    .note {
-      margin: 12px 24px;
-      font-size: 12px;
-      text-align: center;
-    }
-  `,
+  styleUrls: ['../../../shared/my-qrcode/qr-block.css', './achievement-qr-code.page.css'],
 })
 export class AchievementQrCodePage implements OnInit {
   /** Modal props, passed on to the backend unchanged: it decides what they may name. */
