@@ -25,7 +25,7 @@ export const REDEEM_TYPES = {
 const BASIC = 'Basic Stamp Card';
 const LEVELS = ['MEMBER', 'SILVER', 'GOLD', 'PLATINUM'] as const;
 
-const failed = (message: string) => new ApiError('FAILED_PRECONDITION', message);
+export const failed = (message: string) => new ApiError('FAILED_PRECONDITION', message);
 
 /** A number, or the number that a text spells; undefined otherwise. */
 function readNumber(value: unknown): number | undefined {
@@ -41,7 +41,7 @@ const readInteger = (value: unknown) => {
 };
 
 /** Cents: binary noise of summed decimals is dropped. */
-const money = (n: number) => Math.round(n * 100) / 100;
+export const money = (n: number) => Math.round(n * 100) / 100;
 
 export function parseAmount(value: unknown): number {
   const ok = typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= MAX_AMOUNT && Math.abs(value * 100 - Math.round(value * 100)) < 1e-6;

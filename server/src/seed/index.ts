@@ -18,8 +18,9 @@ import type { SeedAccount, SeedContext, SeedSource } from './types.ts';
 /** The data modules of the demo data set; add a module here to grow it. */
 export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, inbox, rewards, loyalty, sprivilege];
 
-export const seedContext = (settings: Settings): SeedContext => ({
+export const seedContext = (settings: Settings, now = Date.now()): SeedContext => ({
   demoPosition: { latitude: settings.demoLatitude, longitude: settings.demoLongitude },
+  now,
 });
 
 export interface SeedSet {
@@ -54,8 +55,11 @@ export function seedSet(ctx: SeedContext, modules: SeedSource[] = SEED_MODULES):
   return { docs, accounts };
 }
 
-const fingerprint = (set: SeedSet, demoPassword: string) =>
-  createHash('sha256').update(JSON.stringify({ set, demoPassword })).digest('hex');
+/** What the demo data is made of, whenever it is loaded: taken at a fixed load time, so a restart is not a change. */
+const fingerprint = (settings: Settings) =>
+  createHash('sha256')
+    .update(JSON.stringify({ set: seedSet(seedContext(settings, 0)), demoPassword: settings.demoPassword }))
+    .digest('hex');
 
 /**
  * Loads the demo data. `reset` wipes documents, accounts (with their tokens and codes) and the outbox first;
@@ -94,7 +98,7 @@ export async function loadSeed(
       tx.set(path, data);
       docCount++;
     }
-    setMeta(db, 'seed', fingerprint(set, settings.demoPassword));
+    setMeta(db, 'seed', fingerprint(settings));
   }, { triggers: false }); // the demo data is consistent as it stands: its stats already count its follows
   if (mode === 'reset') services.outbox.clear();
   await issueDemoCampaignCodes(services);
@@ -103,10 +107,9 @@ export async function loadSeed(
 
 /** On start: the demo data on first start, and what a grown demo data set adds on a later one. */
 export async function ensureSeeded(services: Services): Promise<void> {
-  const set = seedSet(seedContext(services.settings));
   const stored = getMeta(services.db, 'seed');
-  if (stored === fingerprint(set, services.settings.demoPassword)) return;
-  const added = await loadSeed(services, 'missing', set);
+  if (stored === fingerprint(services.settings)) return;
+  const added = await loadSeed(services, 'missing');
   if (stored === undefined) {
     services.log.info(`Demo data loaded: ${added.docs} documents, ${added.accounts} account(s).`);
   } else if (added.docs || added.accounts) {

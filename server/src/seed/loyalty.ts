@@ -13,7 +13,7 @@ export const RETIRED_CARD = 'retiredCard';
 export const FITNESS_JOURNEY_CARD = 'fitnessJourneyCard';
 
 /** End of next year (UTC): expiries that stay ahead of the demo; the demo data changes once a year with it. */
-const endOfNextYear = (): { seconds: number; nanoseconds: number } => ({
+export const endOfNextYear = (): { seconds: number; nanoseconds: number } => ({
   seconds: Date.UTC(new Date().getUTCFullYear() + 1, 11, 31, 15, 59, 59) / 1000,
   nanoseconds: 0,
 });

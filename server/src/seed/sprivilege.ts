@@ -1,8 +1,9 @@
 import type { DocData } from '../store/values.ts';
 import { DAMANSARA_BAKEHOUSE, SINAR_FITNESS, URBAN_CYCLES } from './circles.ts';
+import { endOfNextYear } from './loyalty.ts';
 import { mediaUrl } from './media.ts';
 import { DEMO_MEMBER_UID, SECOND_MEMBER_UID } from './members.ts';
-import type { SeedModule } from './types.ts';
+import type { SeedContext, SeedModule } from './types.ts';
 
 const CAMPAIGNS = 'db_circle_sprivilege_card_campaigns';
 const CATALOGUE = 'db_circle_sprivilege_card_campaign_rewards';
@@ -10,8 +11,6 @@ const HELD = 'db_user_sprivilege_card_campaign_rewards';
 
 const seconds = (ms: number) => ({ seconds: Math.floor(ms / 1000), nanoseconds: 0 });
 const at = (iso: string) => seconds(Date.parse(iso));
-/** End of next year (UTC): expiries that stay ahead of the demo. */
-const endOfNextYear = () => seconds(Date.UTC(new Date().getUTCFullYear() + 1, 11, 31, 15, 59, 59));
 const DAY = 86_400_000;
 
 const card = (circle: string, uid: string, fields: DocData): [string, DocData] => [
@@ -157,9 +156,9 @@ function held(rewardId: string, fields: DocData): DocData {
  * bakehouse; the newbie none. The demo member's held rewards: usable, used, expired, both, and one that expires ten
  * minutes after the data was loaded.
  */
-export function sprivilege(): SeedModule {
+export function sprivilege(ctx: SeedContext): SeedModule {
   const end = endOfNextYear();
-  const loaded = Date.now();
+  const loaded = ctx.now;
   return {
     docs: {
       // The rate and one threshold are texts, as some merchants' consoles write them.

@@ -21,6 +21,8 @@ export interface SeedModule {
 export interface SeedContext {
   /** The demo member's default position; the demo circles are placed around it. */
   demoPosition: Position;
+  /** When the data is loaded (ms): documents that are due a few minutes after loading count from it. */
+  now: number;
 }
 
 /** A data module, or a function of the context that answers one. */

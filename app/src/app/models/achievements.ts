@@ -141,6 +141,13 @@ export function readInteger(value: unknown): number | undefined {
   return n === undefined ? undefined : Math.trunc(n);
 }
 
+/** The whole number a rate or threshold begins with, read as text: "2.9" is 2, " 3x" is 3, 1500.9 is 1500. */
+export function leadingInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  const digits = typeof value === 'string' ? /^\s*([+-]?\d+)/.exec(value) : null;
+  return digits ? Number(digits[1]) : undefined;
+}
+
 /** Strips the binary noise of summed decimals (0.7 + 0.1 is not 0.8 in floating point). */
 function tidy(n: number): number {
   return Math.round(n * 1e6) / 1e6;

@@ -5,6 +5,7 @@ import { ZelvoPrivilegeCardDetailsComponent } from './zelvo-privilege-card-detai
 import { ZelvoPrivilegeCardComponent } from './zelvo-privilege-card.component';
 import { ZelvoSPrivilegeCardDetailsComponent } from './zelvo-sprivilege-card-details.component';
 import { ZelvoSPrivilegeCardComponent } from './zelvo-sprivilege-card.component';
+import { ZelvoCardBodyComponent } from './zelvo-card-body.component';
 import { ZelvoProgressBarComponent } from './zelvo-progress-bar.component';
 import { ZelvoTierTabsComponent } from './zelvo-tier-tabs.component';
 
@@ -17,6 +18,7 @@ export const ACHIEVEMENT_PARTS = [
   ZelvoJourneyStampCardComponent,
   ZelvoProgressBarComponent,
   ZelvoTierTabsComponent,
+  ZelvoCardBodyComponent,
   ZelvoPrivilegeCardDetailsComponent,
   ZelvoSPrivilegeCardDetailsComponent,
   ZelvoBasicStampCardDetailsComponent,

@@ -5,6 +5,7 @@ import dayjs from 'dayjs/esm';
 import { PRIVILEGE_LEVELS, PrivilegeLevel, SPReward, UserSPReward, UserSPrivilegeCard, isSPRewardUsed, readNumber } from '../../../models/achievements';
 import { Timestamp } from '../../../models/timestamp';
 import { Clock } from '../../../shared/open-status/clock';
+import { spLevel } from './sprivilege-card-rules';
 
 /** The levels whose rewards each level may buy: its own and those below it; PLATINUM buys anything. */
 const ADMITTED: Record<PrivilegeLevel, readonly string[]> = {
@@ -14,15 +15,12 @@ const ADMITTED: Record<PrivilegeLevel, readonly string[]> = {
   PLATINUM: PRIVILEGE_LEVELS,
 };
 
-function isLevel(level: unknown): level is PrivilegeLevel {
-  return typeof level === 'string' && (PRIVILEGE_LEVELS as readonly string[]).includes(level);
-}
-
 /** Whether a level admits a reward's required level; exact texts, and only PLATINUM takes one outside the four. */
 export function levelAdmits(level: unknown, requiredLevel: unknown): boolean {
-  if (!isLevel(level)) return false;
-  if (level === 'PLATINUM') return true;
-  return typeof requiredLevel === 'string' && ADMITTED[level].includes(requiredLevel);
+  const own = spLevel(level);
+  if (!own) return false;
+  if (own === 'PLATINUM') return true;
+  return typeof requiredLevel === 'string' && ADMITTED[own].includes(requiredLevel);
 }
 
 /** Enough points (equal is enough) and a level that admits the reward. */
@@ -49,7 +47,8 @@ const LEVEL_ICONS: Record<PrivilegeLevel, string> = {
 export const UNKNOWN_LEVEL_ICON = 'assets/images/common/avatar.png';
 
 export function levelIcon(level: unknown): string {
-  return isLevel(level) ? LEVEL_ICONS[level] : UNKNOWN_LEVEL_ICON;
+  const known = spLevel(level);
+  return known ? LEVEL_ICONS[known] : UNKNOWN_LEVEL_ICON;
 }
 
 /** "Available Points" figures: exactly two decimals; a balance that is not a number reads as none. */

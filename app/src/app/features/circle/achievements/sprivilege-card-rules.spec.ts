@@ -1,7 +1,7 @@
-import { CircleSPrivilegeCard, UserSPrivilegeCard, defaultSPrivilegeCard } from '../../../models/achievements';
+import { CircleSPrivilegeCard, UserSPrivilegeCard, defaultSPrivilegeCard, leadingInteger } from '../../../models/achievements';
 import { Timestamp } from '../../../models/timestamp';
 import { cardDate } from './card-rules';
-import { leadingInteger, spCardPicture, spPoints, spProgress, spProgressLine, spRemaining, spStanding, spTilePicture } from './sprivilege-card-rules';
+import { spCardPicture, spPoints, spProgress, spProgressLine, spRemaining, spStanding, spTilePicture } from './sprivilege-card-rules';
 
 const campaign = (fields: Partial<CircleSPrivilegeCard> = {}): CircleSPrivilegeCard => ({
   id: 'c1',

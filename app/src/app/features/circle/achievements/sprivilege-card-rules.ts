@@ -1,5 +1,5 @@
 // The special privilege card as its screens show it: the server stores level and points, the app only reads them.
-import { CircleSPrivilegeCard, PRIVILEGE_LEVELS, PrivilegeLevel, UserSPrivilegeCard, readNumber } from '../../../models/achievements';
+import { CircleSPrivilegeCard, PRIVILEGE_LEVELS, PrivilegeLevel, UserSPrivilegeCard, leadingInteger, readNumber } from '../../../models/achievements';
 import { cardDate, clampPercent } from './card-rules';
 
 export const SP_CARD_PICTURES: Record<PrivilegeLevel, string> = {
@@ -23,13 +23,6 @@ export function spCardPicture(level: unknown): string | null {
 /** The tile's picture: MEMBER until the member card's first value arrives. */
 export function spTilePicture(card: Pick<UserSPrivilegeCard, 'level'> | null | undefined): string | null {
   return card ? spCardPicture(card.level) : SP_CARD_PICTURES.MEMBER;
-}
-
-/** A threshold's leading whole number ("1500" and "1500.9" are 1500); undefined when it has none. */
-export function leadingInteger(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const digits = typeof value === 'string' ? /^\s*([+-]?\d+)/.exec(value) : null;
-  return digits ? Number(digits[1]) : undefined;
 }
 
 const NEXT_THRESHOLD = { MEMBER: 'silverLevel', SILVER: 'goldLevel', GOLD: 'platinumLevel' } as const;

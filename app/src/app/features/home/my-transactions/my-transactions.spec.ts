@@ -3,7 +3,8 @@ import { firstValueFrom } from 'rxjs';
 import { DbService } from '../../../services/db.service';
 import { FakeDb } from '../testing/home-fakes';
 import { PrivilegeCardPointsPipe, SPrivilegeCardPointsPipe } from './privilege-card-points.pipe';
-import { dateText, leadingInteger, noteKind, pointsText, stampsText } from './transaction-notes';
+import { leadingInteger } from '../../../models/achievements';
+import { dateText, noteKind, pointsText, stampsText } from './transaction-notes';
 
 describe('transaction notes', () => {
   it.each([

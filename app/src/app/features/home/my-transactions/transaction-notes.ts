@@ -1,5 +1,6 @@
 // The texts of a transaction row: its date, and the points or stamps note chosen by its kind.
 import dayjs from 'dayjs/esm';
+import { leadingInteger } from '../../../models/achievements';
 import { Redemption } from '../../../models/redemption';
 
 export const PRIVILEGE_CARD_REDEMPTION = 'Privilege Card Redemption';
@@ -12,13 +13,6 @@ export function noteKind(redeemType: unknown): TransactionNote {
   if (redeemType === PRIVILEGE_CARD_REDEMPTION) return 'privilege';
   if (redeemType === ADVANCED_PRIVILEGE_CARD_REDEMPTION) return 'sprivilege';
   return 'stamps';
-}
-
-/** The integer a rate begins with, read as text: optional blanks and sign, then digits ("2.9" is 2, " 3x" is 3). */
-export function leadingInteger(value: unknown): number | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  const match = /^\s*([+-]?\d+)/.exec(String(value));
-  return match ? Number(match[1]) : undefined;
 }
 
 /**
