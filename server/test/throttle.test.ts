@@ -30,6 +30,27 @@ describe('Throttle', () => {
     assert.equal(t.waiting('k'), 0);
   });
 
+  it('takes a slot at once and gives it back once, restoring the wait it set; a cleared count is left alone', () => {
+    let now = 0;
+    const t = new Throttle(2, 1000, 8000, () => now);
+    t.hit('k');
+    const give = t.take('k');
+    assert.equal(t.waiting('k'), 1000, 'the slot counts before its work is done');
+    give();
+    give();
+    assert.equal(t.waiting('k'), 0, 'given back once, the wait it set is gone');
+    t.hit('k');
+    const later = t.take('k');
+    assert.equal(t.waiting('k'), 2000);
+    later();
+    assert.equal(t.waiting('k'), 1000, 'the wait of the counts before it stays');
+    const stale = t.take('k');
+    t.clear();
+    stale();
+    t.hit('k');
+    assert.equal(t.waiting('k'), 0, 'a slot of a cleared count gives nothing back into the new one');
+  });
+
   it('keys IPv6 addresses by their /64 network and IPv4-mapped ones as IPv4', () => {
     const cases: Array<[string, string]> = [
       ['127.0.0.1', '127.0.0.1'],
@@ -145,5 +166,95 @@ describe('throttled auth routes', () => {
     assertThrottled(await ask('forgetful2@example.com'), /Too many password reset e-mails/);
     assert.equal(await outbox(), 3);
     await resetThrottles();
+  });
+});
+
+describe('throttles count a request before its work, so parallel requests cannot slip past them', () => {
+  let t: TestServer;
+  // Long waits: nothing in this block may wait one out.
+  const limits = { signInFailuresPerAccount: 5, signInFailuresPerAddress: 20, signUpsPerAddress: 20, resetEmailsPerEmail: 5, throttleWaitSeconds: 300, throttleMaxWaitSeconds: 600 };
+  before(async () => {
+    t = await startServer({ limits });
+  });
+  after(() => t.close());
+
+  const admin = { headers: { 'x-admin-key': ADMIN_KEY } };
+  const newAccount = async (email: string) => assert.equal((await post(`${t.url}/dev/users`, { email, password: 'right-pass' }, admin)).status, 200);
+  const signIn = (email: string, password: string) => post(`${t.url}/auth/signIn`, { email, password });
+
+  const cases: Array<{ name: string; count: number; limit: number; send: (i: number) => Promise<{ status: number }>; worked: number[] }> = [
+    {
+      name: 'wrong passwords to one account',
+      count: 200,
+      limit: limits.signInFailuresPerAccount,
+      send: (i) => signIn('target@example.com', `guess-${i}`),
+      worked: [200, 400],
+    },
+    {
+      name: 'the right password hidden among parallel guesses',
+      count: 100,
+      limit: limits.signInFailuresPerAccount,
+      send: (i) => signIn('target@example.com', i === 99 ? 'right-pass' : `guess-${i}`),
+      worked: [200, 400],
+    },
+    {
+      name: 'unknown e-mails from one address',
+      count: 200,
+      limit: limits.signInFailuresPerAddress,
+      send: (i) => signIn(`nobody-${i}@example.com`, 'whatever'),
+      worked: [200, 404],
+    },
+    {
+      name: 'sign-ups from one address',
+      count: 100,
+      limit: limits.signUpsPerAddress,
+      send: (i) => post(`${t.url}/auth/signUp`, { email: `new-${i}@example.com`, password: 'secret-pass' }),
+      worked: [200, 409],
+    },
+    {
+      name: 'reset e-mails to one address',
+      count: 100,
+      limit: limits.resetEmailsPerEmail,
+      send: () => post(`${t.url}/auth/sendPasswordResetEmail`, { email: 'target@example.com' }),
+      worked: [200, 404],
+    },
+  ];
+
+  for (const c of cases) {
+    it(`${c.name}: at most the limit are worked on, the rest are refused untouched`, async () => {
+      await post(`${t.url}/dev/reset`, undefined, admin);
+      await newAccount('target@example.com');
+      const answers = await Promise.all(Array.from({ length: c.count }, (_, i) => c.send(i)));
+      const statuses = answers.map((a) => a.status);
+      const worked = statuses.filter((s) => c.worked.includes(s)).length;
+      assert.ok(worked >= 1 && worked <= c.limit, `${worked} worked on: ${JSON.stringify(statuses)}`);
+      assert.equal(statuses.filter((s) => s === 429).length, c.count - worked, JSON.stringify(statuses));
+    });
+  }
+
+  it('what was made matches what was let through: no more accounts than sign-ups answered', async () => {
+    await post(`${t.url}/dev/reset`, undefined, admin);
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => post(`${t.url}/auth/signUp`, { email: `made-${i}@example.com`, password: 'secret-pass' })),
+    );
+    const accounts = t.server.services.accounts;
+    assert.deepEqual(
+      answers.map((_, i) => accounts.getAccountByEmail(`made-${i}@example.com`) !== null),
+      answers.map((a) => a.status === 200),
+      'an account exists exactly for each sign-up that was answered 200',
+    );
+  });
+
+  it('successful sign-ins give the address its slot back; the failures stay counted', async () => {
+    await post(`${t.url}/dev/reset`, undefined, admin);
+    await newAccount('regular@example.com');
+    // Many more successes than the address may fail, in parallel groups below the account's limit.
+    for (let round = 0; round < 6; round++) {
+      const answers = await Promise.all(Array.from({ length: 4 }, () => signIn('regular@example.com', 'right-pass')));
+      assert.deepEqual(answers.map((a) => a.status), [200, 200, 200, 200], `round ${round}`);
+    }
+    // The address's failures are still its own: 20 unknown e-mails, and the next sign-in waits.
+    for (let i = 0; i < limits.signInFailuresPerAddress; i++) assert.equal((await signIn(`gone-${i}@example.com`, 'x')).status, 404);
+    assert.equal((await signIn('regular@example.com', 'right-pass')).status, 429);
   });
 });

@@ -36,15 +36,34 @@ export class Throttle {
 
   /** Counts one event of the key. */
   hit(key: string): void {
+    this.take(key);
+  }
+
+  /**
+   * Counts one event of the key now, before the work it stands for, and answers how to give it back: concurrent
+   * requests each see the ones before them, so no more than the free number get through at once.
+   */
+  take(key: string): () => void {
     const now = this.now();
     const e = this.current(key) ?? { count: 0, last: now, until: 0 };
+    const untilBefore = e.until;
     e.count += 1;
     e.last = now;
     const over = e.count - this.free;
     if (over >= 0) e.until = now + Math.min(this.maxWaitMs, this.waitMs * 2 ** Math.min(over, 30));
+    const untilSet = e.until;
     this.entries.delete(key);
     if (this.entries.size >= MAX_KEYS) this.sweep();
     this.entries.set(key, e);
+    let given = false;
+    return () => {
+      // Once only, and not into a count that was forgotten or cleared meanwhile.
+      if (given || this.entries.get(key) !== e) return;
+      given = true;
+      e.count -= 1;
+      if (e.count < this.free) e.until = 0;
+      else if (e.until === untilSet) e.until = untilBefore;
+    };
   }
 
   forget(key: string): void {
@@ -130,39 +149,42 @@ export class AuthThrottles {
   }
 
   /**
-   * Runs a sign-in; a refused one counts against the account and the address. A successful one clears the
-   * account's count (not the address's: a caller must not wipe its own count by signing in to an account of its own).
+   * Runs a sign-in. Its slot against the account and the address is taken before the password is checked, so
+   * parallel guesses cannot all get through before the first of them fails. A refused password or an unknown
+   * e-mail keeps both; a successful sign-in clears its account's count and gives the address its slot back (the
+   * address's other counts stay: a caller must not wipe them by signing in to an account of its own); any other
+   * outcome gives both back.
    */
   async signIn<T>(email: string, ip: string, attempt: () => Promise<T>): Promise<T> {
     const address = addressKey(ip);
     const wait = Math.max(this.signInAccount.waiting(email), this.signInAddress.waiting(address));
     if (wait > 0) throw tooMany('Too many failed sign-in attempts.', wait);
+    const giveAccount = this.signInAccount.take(email);
+    const giveAddress = this.signInAddress.take(address);
     try {
       const result = await attempt();
       this.signInAccount.forget(email);
+      giveAddress();
       return result;
     } catch (err) {
-      if (err instanceof ApiError && (err.code === 'auth/wrong-password' || err.code === 'auth/user-not-found')) {
-        this.signInAccount.hit(email);
-        this.signInAddress.hit(address);
+      if (!(err instanceof ApiError && (err.code === 'auth/wrong-password' || err.code === 'auth/user-not-found'))) {
+        giveAccount();
+        giveAddress();
       }
       throw err;
     }
   }
 
-  /** Runs a sign-up; each one that gets to the account check counts against the address. */
+  /** Runs a sign-up; each one that gets to the account check counts against the address, from before it starts. */
   async signUp<T>(ip: string, attempt: () => Promise<T>): Promise<T> {
     const address = addressKey(ip);
     const wait = this.signUpAddress.waiting(address);
     if (wait > 0) throw tooMany('Too many sign-ups from this network.', wait);
-    try {
-      return await attempt();
-    } finally {
-      this.signUpAddress.hit(address);
-    }
+    this.signUpAddress.hit(address);
+    return attempt();
   }
 
-  /** Runs a reset e-mail request; each one counts against the e-mail address and the client address. */
+  /** Runs a reset e-mail request; each one counts against the e-mail address and the client address, before it runs. */
   async resetEmailFor<T>(email: string, ip: string, attempt: () => Promise<T> | T): Promise<T> {
     const address = addressKey(ip);
     const wait = Math.max(this.resetEmail.waiting(email), this.resetAddress.waiting(address));
