@@ -8,7 +8,7 @@ import { Outbox } from './auth/outbox.ts';
 import { AuthThrottles } from './auth/throttle.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
-import { installCircleStats } from './circles/stats.ts';
+import { ViewPacing, installCircleStats } from './circles/stats.ts';
 import { installSearchTerms } from './circles/search-terms.ts';
 import { prepareFolder } from './data-folder.ts';
 import { registerDevRoutes } from './dev/routes.ts';
@@ -60,7 +60,8 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   const secrets = loadSecrets(settings.dataDir, settings);
   const db = openDatabase(settings.dataDir);
   const store = new DocumentStore(db);
-  installCircleStats(store);
+  const viewPacing = new ViewPacing(settings.limits.viewCountSeconds * 1000);
+  installCircleStats(store, viewPacing);
   installSearchTerms(store);
   const hub = new ListenerHub(store);
   const tokens = new TokenService(secrets.tokenSigningKey, settings.tokenTtlSeconds);
@@ -76,7 +77,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   const accounts = new AccountService(db, tokens, outbox, publicUrl, log);
   const socketLimits = new SocketLimits(settings.limits);
   const throttles = new AuthThrottles(settings.limits);
-  const services: Services = { settings, secrets, log, db, store, hub, socketLimits, tokens, accounts, throttles, outbox, publicUrl };
+  const services: Services = { settings, secrets, log, db, store, hub, socketLimits, viewPacing, tokens, accounts, throttles, outbox, publicUrl };
 
   try {
     await ensureSeeded(services);
@@ -94,7 +95,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
     handler: async () => {
       throw new ApiError('INVALID_ARGUMENT', '/db/listen takes WebSocket connections only.');
     },
-    wsHandler: (socket) => attachListenSocket(socket, services),
+    wsHandler: (socket, req) => attachListenSocket(socket, services, req.ip),
   });
   registerDocumentRoutes(app, services);
   registerAuthRoutes(app, services);

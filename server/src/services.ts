@@ -1,6 +1,7 @@
 import type { AccountService } from './auth/accounts.ts';
 import type { Outbox } from './auth/outbox.ts';
 import type { AuthThrottles } from './auth/throttle.ts';
+import type { ViewPacing } from './circles/stats.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { Logger } from './log.ts';
 import type { Secrets } from './secrets.ts';
@@ -20,6 +21,8 @@ export interface Services {
   hub: ListenerHub;
   /** The caps of the listening sockets, counted across them. */
   socketLimits: SocketLimits;
+  /** Which views count towards a circle's stats (once per member and circle in an interval). */
+  viewPacing: ViewPacing;
   tokens: TokenService;
   accounts: AccountService;
   /** Failed sign-ins, sign-ups and reset e-mails, counted per client address and per account or e-mail. */

@@ -37,7 +37,7 @@ export interface Settings {
   limits: Limits;
 }
 
-/** Limits against abuse: throttled sign-ins, sign-ups and reset e-mails; sockets and live listeners. */
+/** Limits against abuse: throttled sign-ins, sign-ups and reset e-mails; sockets and live listeners; counted views. */
 export interface Limits {
   /** Failed sign-ins to one account, and from one client address, before each further try must wait. */
   signInFailuresPerAccount: number;
@@ -54,6 +54,17 @@ export interface Limits {
   socketsPerMember: number;
   listenersPerSocket: number;
   listenersTotal: number;
+  /** Open `/db/listen` sockets from one client address (signed in or not). */
+  socketsPerAddress: number;
+  /** Listeners one member may hold over all their sockets, and all sockets of one client address together. */
+  listenersPerMember: number;
+  listenersPerAddress: number;
+  /** A socket that is not signed in for this long (since it opened or lost its identity) is closed. */
+  socketSignInSeconds: number;
+  /** Each open socket is pinged this often; one that has not answered the last ping by the next is dropped. */
+  socketPingSeconds: number;
+  /** A member's views of one circle count once in this many seconds (0: every view counts). */
+  viewCountSeconds: number;
 }
 
 export const DEFAULTS = {
@@ -82,7 +93,14 @@ export const DEFAULTS = {
     throttleMaxWaitSeconds: 300,
     socketsPerMember: 5,
     listenersPerSocket: 250,
-    listenersTotal: 10000,
+    // Far above the ~50 listeners the app holds per member, times the members that are online at once.
+    listenersTotal: 200000,
+    socketsPerAddress: 100,
+    listenersPerMember: 500,
+    listenersPerAddress: 5000,
+    socketSignInSeconds: 10,
+    socketPingSeconds: 20,
+    viewCountSeconds: 1,
   } satisfies Limits,
 };
 
@@ -98,6 +116,12 @@ const LIMIT_SETTINGS: Array<[keyof Limits, string, number, number]> = [
   ['socketsPerMember', 'SOCKETS_PER_MEMBER', 1, 1000],
   ['listenersPerSocket', 'LISTENERS_PER_SOCKET', 1, 100000],
   ['listenersTotal', 'LISTENERS_TOTAL', 1, 10000000],
+  ['socketsPerAddress', 'SOCKETS_PER_ADDRESS', 1, 100000],
+  ['listenersPerMember', 'LISTENERS_PER_MEMBER', 1, 1000000],
+  ['listenersPerAddress', 'LISTENERS_PER_ADDRESS', 1, 10000000],
+  ['socketSignInSeconds', 'SOCKET_SIGN_IN_SECONDS', 1, 3600],
+  ['socketPingSeconds', 'SOCKET_PING_SECONDS', 1, 3600],
+  ['viewCountSeconds', 'VIEW_COUNT_SECONDS', 0, 3600],
 ];
 
 export class SettingsError extends Error {}

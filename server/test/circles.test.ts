@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { cellsAround, encodeGeohash } from '../src/circles/geohash.ts';
+import { ViewPacing } from '../src/circles/stats.ts';
 import { DEFAULTS } from '../src/settings.ts';
 import { ADMIN_KEY, Listen, add, devDoc, load, post, signUp, startServer, write, type Member, type TestServer } from './helpers.ts';
 
@@ -44,7 +45,8 @@ async function read(target: { kind: 'doc'; path: string } | { kind: 'query'; pat
 }
 
 before(async () => {
-  t = await startServer();
+  // Every view counts here; how views are paced has its own server below.
+  t = await startServer({ limits: { viewCountSeconds: 0 } });
   const demo = await post(`${t.url}/auth/signIn`, { email: 'demo@example.com', password: DEFAULTS.demoPassword });
   assert.equal(demo.status, 200);
   socket = await Listen.open(t.url, demo.body.idToken);
@@ -291,6 +293,59 @@ describe('circle stats follow the follower and view records', () => {
     assert.equal((await follow(alice, 'noSuchCircle')).status, 200);
     assert.equal((await view(alice, 'noSuchCircle')).status, 200);
     assert.equal((await devDoc(t.url, 'db_circle_stats/noSuchCircle')).exists, false);
+  });
+});
+
+describe("one member's views of a circle count once in an interval", () => {
+  it('paces per member and circle on the clock it is given; 0 counts every view', () => {
+    let now = 0;
+    const pacing = new ViewPacing(1000, () => now);
+    const steps: Array<[number, string, string, boolean]> = [
+      [0, 'ann', 'c1', true],
+      [10, 'ann', 'c1', false],
+      [10, 'ann', 'c2', true],
+      [10, 'ben', 'c1', true],
+      [999, 'ann', 'c1', false],
+      [1000, 'ann', 'c1', true],
+      [1500, 'ann', 'c1', false],
+    ];
+    for (const [at, user, circle, counts] of steps) {
+      now = at;
+      assert.equal(pacing.admit(user, circle), counts, `${user} views ${circle} at ${at}`);
+    }
+    pacing.clear();
+    assert.equal(pacing.admit('ann', 'c1'), true, 'cleared');
+    const every = new ViewPacing(0, () => now);
+    assert.deepEqual([every.admit('ann', 'c1'), every.admit('ann', 'c1')], [true, true]);
+  });
+
+  it('many views at once by one member move the stats by one; other members, circles and server records still count', async () => {
+    const s = await startServer({ limits: { viewCountSeconds: 3600 } });
+    try {
+      const [ann, ben] = await Promise.all([signUp(s.url, 'ann'), signUp(s.url, 'ben')]);
+      await load(s.url, { 'db_circles/pacedA': { brand: 'A' }, 'db_circles/pacedB': { brand: 'B' } });
+      const view = (m: Member, circle: string) => add(s.url, m.idToken, 'db_circle_views', { user: m.uid, circle });
+      const views = async (circle: string) => (await devDoc(s.url, `db_circle_stats/${circle}`)).data?.totalViews ?? 0;
+
+      const l = await Listen.open(s.url, ben.idToken);
+      l.listenDoc('stats', 'db_circle_stats/pacedA');
+      assert.equal((await l.next('stats')).exists, false);
+      const answers = await Promise.all(Array.from({ length: 30 }, () => view(ann, 'pacedA')));
+      assert.ok(answers.every((a) => a.status === 200), 'each view is recorded');
+      assert.equal(s.server.services.store.query('db_circle_views', { where: [['user', ann.uid]] }).length, 30);
+      assert.equal(await views('pacedA'), 1);
+      assert.equal((await l.next('stats')).data.totalViews, 1);
+      await l.sync();
+      await l.quiet('stats', 100);
+      await l.close();
+
+      assert.equal((await view(ben, 'pacedA')).status, 200);
+      assert.equal((await view(ann, 'pacedB')).status, 200);
+      await load(s.url, { 'db_circle_views/serverOne': { circle: 'pacedA' }, 'db_circle_views/serverTwo': { circle: 'pacedA' } });
+      assert.deepEqual([await views('pacedA'), await views('pacedB')], [4, 1]);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
+import { WebSocket, type ClientOptions } from 'ws';
 import { createServer, type Server } from '../src/app.ts';
 import type { SettingsInput } from '../src/settings.ts';
 
@@ -118,20 +118,25 @@ export class Listen {
   private readonly inbox: any[] = [];
   private waiters: Array<() => void> = [];
 
+  private closeCode = 0;
+
   private constructor(readonly ws: WebSocket) {
+    ws.on('close', (code) => (this.closeCode = code));
     ws.on('message', (data) => {
       this.inbox.push(JSON.parse(String(data)));
       for (const w of this.waiters.splice(0)) w();
     });
   }
 
-  static async open(url: string, token?: string | null): Promise<Listen> {
-    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/db/listen`);
+  /** `options`: of the client, e.g. the local address to connect from, or no automatic answers to pings. */
+  static async open(url: string, token?: string | null, options?: ClientOptions): Promise<Listen> {
+    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/db/listen`, options);
+    // Kept from the start: the server may speak in the same breath as it accepts.
+    const l = new Listen(ws);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);
     });
-    const l = new Listen(ws);
     if (token !== undefined) await l.auth(token);
     return l;
   }
@@ -185,6 +190,18 @@ export class Listen {
   async sync(): Promise<void> {
     this.send({ type: 'ping' });
     await this.next((m) => m.type === 'pong');
+  }
+
+  /** Resolves with the close code once the socket has closed (from either side); fails when it stays open. */
+  closed(timeoutMs = 5000): Promise<number> {
+    if (this.ws.readyState === WebSocket.CLOSED) return Promise.resolve(this.closeCode);
+    return new Promise((resolve, reject) => {
+      const t = setTimeout(() => reject(new Error(`the socket was still open after ${timeoutMs} ms`)), timeoutMs);
+      this.ws.once('close', (code) => {
+        clearTimeout(t);
+        resolve(code);
+      });
+    });
   }
 
   close(): Promise<void> {

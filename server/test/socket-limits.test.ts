@@ -1,7 +1,7 @@
 // The caps of /db/listen: sockets per member, listeners per socket and on the whole server; the excess is refused with a message.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Listen, signUp, startServer, type Member, type TestServer } from './helpers.ts';
+import { Listen, add, signUp, startServer, type Member, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 let a: Member;
@@ -100,5 +100,161 @@ describe('socket limits', () => {
     }
     s2.listenDoc(13, 'db_circles/glowStudio');
     assert.equal((await s2.next(13)).type, 'doc');
+  });
+});
+
+/** A server of its own for each case, with the caps it sets; its sockets are closed with it. */
+async function withServer(limits: Record<string, number>, run: (s: TestServer, opened: (l: Listen) => Listen) => Promise<void>): Promise<void> {
+  const s = await startServer({ limits });
+  const mine: Listen[] = [];
+  try {
+    await run(s, (l) => (mine.push(l), l));
+  } finally {
+    await Promise.all(mine.map((l) => l.close()));
+    await s.close();
+  }
+}
+
+/** Waits (briefly) for the server to have learnt of a close. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let i = 0; !done(); i++) {
+    assert.ok(i < 100, what);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Another client address on the loopback network: a bystander on another network. */
+const ELSEWHERE = { localAddress: '127.0.0.2' };
+
+/** Sends `listen` messages for the targets at once and answers each one's first reply. */
+async function listenAll(l: Listen, ids: string[]): Promise<any[]> {
+  ids.forEach((id, i) => l.listenDoc(id, `db_circles/${CIRCLES[i % CIRCLES.length]}`));
+  return Promise.all(ids.map((id) => l.next(id)));
+}
+
+describe('listener caps per member and per client address', () => {
+  it('a few accounts from one address cannot take the places of a member elsewhere, whose live reads keep working', async () => {
+    const limits = { socketsPerMember: 2, listenersPerSocket: 5, listenersPerMember: 8, listenersPerAddress: 20, listenersTotal: 30 };
+    await withServer(limits, async (s, opened) => {
+      const attackers = await Promise.all(Array.from({ length: 8 }, (_, i) => signUp(s.url, `flood-${i}`)));
+      const accepted = new Map<string, number>();
+      for (const m of attackers) {
+        for (let k = 0; k < 2; k++) {
+          const l = opened(await Listen.open(s.url, m.idToken));
+          const replies = await listenAll(l, ['a', 'b', 'c', 'd', 'e']);
+          for (const r of replies) {
+            if (r.type === 'doc') accepted.set(m.uid, (accepted.get(m.uid) ?? 0) + 1);
+            else assert.equal(r.status, 'RESOURCE_EXHAUSTED', JSON.stringify(r));
+          }
+        }
+      }
+      const counts = [...accepted.values()];
+      assert.equal(counts.reduce((a, b) => a + b, 0), 20, 'the address holds at most its cap');
+      assert.ok(counts.every((n) => n <= 8), `per member at most 8: ${counts}`);
+
+      const bystander = await signUp(s.url, 'bystander');
+      const b = opened(await Listen.open(s.url, bystander.idToken, ELSEWHERE));
+      const mine = await listenAll(b, ['x', 'y', 'z']);
+      assert.deepEqual(mine.map((m) => m.type), ['doc', 'doc', 'doc']);
+      b.listenDoc('stats', 'db_circle_stats/kopiCorner');
+      await b.next('stats');
+      assert.equal((await add(s.url, bystander.idToken, 'db_circle_views', { user: bystander.uid, circle: 'kopiCorner' })).status, 200);
+      assert.equal((await b.next('stats')).type, 'doc', 'live reads reach the bystander');
+    });
+  });
+
+  it('refuses with a message naming the cap; closed listeners free it; a socket that changes member moves its count', async () => {
+    const limits = { socketsPerMember: 3, listenersPerSocket: 4, listenersPerMember: 6, listenersPerAddress: 9, listenersTotal: 100 };
+    await withServer(limits, async (s, opened) => {
+      const [ann, ben, cat] = await Promise.all(['ann', 'ben', 'cat'].map((n) => signUp(s.url, n)));
+      const a1 = opened(await Listen.open(s.url, ann.idToken));
+      const a2 = opened(await Listen.open(s.url, ann.idToken));
+      assert.deepEqual((await listenAll(a1, ['1', '2', '3', '4'])).map((m) => m.type), ['doc', 'doc', 'doc', 'doc']);
+      const [, , third] = await listenAll(a2, ['5', '6', '7']);
+      assert.equal(third.status, 'RESOURCE_EXHAUSTED');
+      assert.match(third.message, /A member holds at most 6 listeners/);
+
+      const b1 = opened(await Listen.open(s.url, ben.idToken));
+      const [, , , fourth] = await listenAll(b1, ['1', '2', '3', '4']);
+      assert.equal(fourth.status, 'RESOURCE_EXHAUSTED');
+      assert.match(fourth.message, /This network holds at most 9 listeners/);
+      a1.send({ type: 'unlisten', id: '1' });
+      assert.equal((await listenAll(b1, ['4']))[0].type, 'doc', 'a closed listener frees its place under the address');
+
+      // a1 (3 listeners) signs in as cat: they count for cat now, and ann holds only a2's 2.
+      assert.equal((await a1.auth(cat.idToken)).uid, cat.uid);
+      await b1.close();
+      await until(() => s.server.services.socketLimits.totalListeners === 5, 'the closed socket freed its listeners');
+      const a3 = opened(await Listen.open(s.url, ann.idToken));
+      assert.deepEqual((await listenAll(a3, ['1', '2', '3', '4'])).map((m) => m.type), ['doc', 'doc', 'doc', 'doc']);
+      const [over] = await listenAll(a2, ['8']);
+      assert.match(over.message, /A member holds at most 6 listeners/);
+      assert.equal(s.server.services.socketLimits.totalListeners, 9);
+    });
+  });
+
+  it('sockets from one address are capped, signed in or not; elsewhere is not held, and a closed one frees its place', async () => {
+    await withServer({ socketsPerAddress: 3, socketSignInSeconds: 60 }, async (s, opened) => {
+      const first = opened(await Listen.open(s.url));
+      for (let i = 0; i < 2; i++) opened(await Listen.open(s.url));
+      const refused = opened(await Listen.open(s.url));
+      const error = await refused.next((m) => m.type === 'error');
+      assert.deepEqual([error.id, error.status], [null, 'RESOURCE_EXHAUSTED']);
+      assert.match(error.message, /This network already has 3 open connections/);
+      assert.equal(await refused.closed(), 1013);
+
+      const elsewhere = opened(await Listen.open(s.url, undefined, ELSEWHERE));
+      await elsewhere.sync();
+      await first.close();
+      for (let i = 0; ; i++) {
+        const l = opened(await Listen.open(s.url));
+        const answer = await Promise.race([l.sync().then(() => 'open'), l.closed().then(() => 'closed', () => 'open')]);
+        if (answer === 'open') break;
+        assert.ok(i < 50, 'the closed socket freed its place');
+      }
+    });
+  });
+});
+
+describe('sockets that are not signed in, or no longer answer, are closed', () => {
+  it('a socket not signed in within the set time is closed, also one that signed out; a signed-in one stays', async () => {
+    await withServer({ socketSignInSeconds: 1 }, async (s, opened) => {
+      const m = await signUp(s.url, 'deadline');
+      const silent = opened(await Listen.open(s.url));
+      const signedIn = opened(await Listen.open(s.url, m.idToken));
+      const leaving = opened(await Listen.open(s.url, m.idToken));
+      await leaving.auth(null);
+      const started = Date.now();
+      assert.equal(await silent.closed(), 1008);
+      const notice = await silent.next((x) => x.type === 'error');
+      assert.deepEqual([notice.id, notice.status], [null, 'UNAUTHENTICATED']);
+      assert.equal(await leaving.closed(), 1008);
+      assert.ok(Date.now() - started < 3000);
+      // Past the deadline the signed-in socket still answers and reads.
+      await signedIn.sync();
+      signedIn.listenDoc(1, 'db_circles/kopiCorner');
+      assert.equal((await signedIn.next(1)).type, 'doc');
+    });
+  });
+
+  it('a socket that stops answering pings is dropped, with its listeners and its place; one that answers stays', async () => {
+    await withServer({ socketPingSeconds: 1, socketsPerMember: 1 }, async (s, opened) => {
+      const [lost, live] = await Promise.all([signUp(s.url, 'lost'), signUp(s.url, 'live')]);
+      const dead = opened(await Listen.open(s.url, lost.idToken, { autoPong: false }));
+      dead.listenDoc(1, 'db_circles/kopiCorner');
+      await dead.next(1);
+      const alive = opened(await Listen.open(s.url, live.idToken));
+      let pings = 0;
+      alive.ws.on('ping', () => (pings += 1));
+      const started = Date.now();
+      await dead.closed();
+      assert.ok(Date.now() - started < 4000, 'dropped within two pings');
+      assert.ok(pings >= 1, 'pings are protocol pings');
+      await until(() => s.server.services.socketLimits.totalListeners === 0, 'the dropped socket freed its listeners');
+      const again = opened(await Listen.open(s.url));
+      assert.equal((await again.auth(lost.idToken)).uid, lost.uid, "the member's place is free again");
+      await alive.sync();
+      assert.equal(alive.ws.readyState, alive.ws.OPEN);
+    });
   });
 });

@@ -26,17 +26,66 @@ function onFollower(change: Change, tx: WriteTx): void {
   if (after) bump(tx, after, 'totalFollowers', +1);
 }
 
-/** Views: every new record counts; a view is never taken back. */
-function onView(change: Change, tx: WriteTx): void {
+/** Pairs kept at most; past it the ones whose interval is over go, then the oldest. */
+const MAX_PAIRS = 10_000;
+
+/**
+ * Decides whether a member's view of a circle counts now: once per member and circle in each interval, so that
+ * one member adding views as fast as they can moves a circle's stats (and wakes everyone watching them) only
+ * once in it. A person opening a circle's page twice in a second is one look.
+ */
+export class ViewPacing {
+  private readonly counted = new Map<string, number>();
+
+  constructor(
+    private readonly intervalMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Does this view count? Answers true at most once per member and circle in each interval. */
+  admit(user: string, circle: string): boolean {
+    if (this.intervalMs <= 0) return true;
+    const key = `${user}\u0000${circle}`;
+    const now = this.now();
+    const last = this.counted.get(key);
+    if (last !== undefined && now - last < this.intervalMs) return false;
+    this.counted.delete(key);
+    if (this.counted.size >= MAX_PAIRS) this.sweep(now);
+    this.counted.set(key, now);
+    return true;
+  }
+
+  clear(): void {
+    this.counted.clear();
+  }
+
+  private sweep(now: number): void {
+    for (const [key, at] of this.counted) if (now - at >= this.intervalMs) this.counted.delete(key);
+    for (const key of this.counted.keys()) {
+      if (this.counted.size < MAX_PAIRS) break;
+      this.counted.delete(key);
+    }
+  }
+}
+
+/** Views: a new record counts, paced per member and circle; a view is never taken back. */
+function onView(pacing: ViewPacing, change: Change, tx: WriteTx): void {
   const circle = circleOf(change.after);
-  if (change.before === null && circle) bump(tx, circle, 'totalViews', +1);
+  if (change.before !== null || !circle) return;
+  const user = change.after?.user;
+  // Records the server writes without a member are not paced.
+  if (typeof user === 'string' && !pacing.admit(user, circle)) return;
+  bump(tx, circle, 'totalViews', +1);
 }
 
 /**
- * Keeps `totalFollowers` and `totalViews` of `db_circle_stats` true, inside the transaction of each follower
- * and view write, so that a live stats listener moves with the write and no count is lost or doubled.
+ * Keeps `totalFollowers` and `totalViews` of `db_circle_stats` true (views as paced), inside the transaction of
+ * each follower and view write, so that a live stats listener moves with the write and no count is lost or doubled.
  */
-export function installCircleStats(store: DocumentStore): () => void {
-  const removers = [store.addTrigger('db_circle_followers', onFollower), store.addTrigger('db_circle_views', onView)];
+export function installCircleStats(store: DocumentStore, pacing: ViewPacing): () => void {
+  const removers = [
+    store.addTrigger('db_circle_followers', onFollower),
+    store.addTrigger('db_circle_views', (change, tx) => onView(pacing, change, tx)),
+  ];
   return () => removers.forEach((remove) => remove());
 }

@@ -34,10 +34,11 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
       if (!adminKeyMatches(offered, services.secrets.adminKey)) throw denied('The x-admin-key header is wrong.');
     });
 
-    /** Empties documents, accounts, tokens, the outbox and the auth throttles' counts, then loads the demo data again. */
+    /** Empties documents, accounts, tokens, the outbox, the auth throttles' and the views' counts, then loads the demo data again. */
     dev.post('/reset', async () => {
       const loaded = await loadSeed(services, 'reset');
       services.throttles.clear();
+      services.viewPacing.clear();
       return { ok: true, ...loaded };
     });
 

@@ -1,11 +1,13 @@
 import type { WebSocket } from 'ws';
 import { AUTH_MESSAGES } from '../auth/messages.ts';
+import { addressKey } from '../auth/throttle.ts';
 import { ApiError, invalid, unauthenticated } from '../errors.ts';
 import { checkQuery, checkReadDoc, type Caller } from '../rules/index.ts';
 import type { Services } from '../services.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
 import { parseQuery } from './queries.ts';
 import { sendBatched } from './send-batched.ts';
+import type { SocketHold } from './socket-limits.ts';
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -34,24 +36,54 @@ export function openListeners(services: Services): OpenListenerView[] {
   return [...(openSockets.get(services) ?? [])].flatMap((view) => view());
 }
 
+/** Close codes: too many sockets from the client's address; not signed in in time. */
+const TRY_AGAIN_LATER = 1013;
+const POLICY_VIOLATION = 1008;
+
 /**
- * One client of `/db/listen`. Messages are handled one after the other, in the order they came. The socket's
- * identity is set (and renewed) by `auth` messages and lapses when its token expires; every change of identity
- * re-checks the access of each open listener, and a listener that is no longer allowed gets an error and closes.
+ * One client of `/db/listen` from the client address `ip`. Messages are handled one after the other, in the order
+ * they came. The socket's identity is set (and renewed) by `auth` messages and lapses when its token expires; every
+ * change of identity re-checks the access of each open listener, and a listener that is no longer allowed gets an
+ * error and closes. Every read needs a signed-in member, so a socket that stays signed out for a few seconds is
+ * closed; a socket that stops answering the protocol's pings is dropped, so a lost phone frees its places.
  */
-export function attachListenSocket(socket: WebSocket, services: Services): void {
+export function attachListenSocket(socket: WebSocket, services: Services, ip: string): void {
   const { store, hub, accounts, log, socketLimits } = services;
+  const { socketSignInSeconds, socketPingSeconds } = services.settings.limits;
+  let hold: SocketHold;
+  try {
+    hold = socketLimits.connect(addressKey(ip));
+  } catch (err) {
+    const e = err as ApiError;
+    socket.send(JSON.stringify({ type: 'error', id: null, status: e.status, message: e.message }));
+    socket.close(TRY_AGAIN_LATER, 'Too many connections from this network');
+    return;
+  }
   const listeners = new Map<ListenerId, OpenListener>();
   let caller: Caller | null = null;
-  /** The member this socket counts for in the per-member cap. */
-  let counted: string | null = null;
-  const countFor = (uid: string | null) => {
-    if (uid === counted) return;
-    if (uid !== null) socketLimits.claimSocket(uid);
-    if (counted !== null) socketLimits.releaseSocket(counted);
-    counted = uid;
-  };
+  /** The member this socket counts for in the per-member caps. */
+  const countFor = (uid: string | null) => (uid === null ? hold.signOut() : hold.signIn(uid));
   let expiry: NodeJS.Timeout | undefined;
+  let signInDeadline: NodeJS.Timeout | undefined;
+  const awaitSignIn = () => {
+    clearTimeout(signInDeadline);
+    signInDeadline = setTimeout(() => {
+      if (caller !== null) return;
+      sendError(null, unauthenticated(`A connection that is not signed in is closed after ${socketSignInSeconds} seconds.`, 'auth/no-token'));
+      socket.close(POLICY_VIOLATION, 'Not signed in');
+    }, socketSignInSeconds * 1000);
+  };
+  // Answered pings keep the socket; one still unanswered at the next ping means the connection is gone.
+  let answered = true;
+  const heartbeat = setInterval(() => {
+    if (!answered) {
+      socket.terminate();
+      return;
+    }
+    answered = false;
+    socket.ping();
+  }, socketPingSeconds * 1000);
+  socket.on('pong', () => (answered = true));
   let closed = false;
   let queue = Promise.resolve();
   const view = () => [...listeners.values()].map((l) => ({ uid: caller?.uid ?? null, ...l.target }));
@@ -75,7 +107,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
     if (!l) return;
     l.stop();
     listeners.delete(id);
-    socketLimits.listenerClosed();
+    hold.listenerClosed();
   };
   /** Closes the listener and tells the client why. */
   const fail = (id: ListenerId, err: unknown) => {
@@ -86,6 +118,9 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
   const setCaller = (next: Caller | null) => {
     if (next === null) countFor(null);
     const changed = caller?.uid !== next?.uid || caller?.email !== next?.email;
+    // Losing its identity starts the socket's time to sign in again; staying signed out does not extend it.
+    if (next === null && caller !== null) awaitSignIn();
+    if (next !== null) clearTimeout(signInDeadline);
     caller = next;
     if (!changed) return;
     for (const [id, l] of [...listeners]) {
@@ -142,7 +177,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       }
       deliver();
     };
-    socketLimits.checkListener(listeners.size);
+    hold.checkListener();
     let recheck: () => void;
     let watched: OpenListener['target'];
     if (t.kind === 'doc') {
@@ -167,7 +202,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
       throw invalid('"target.kind" must be "doc" or "query".');
     }
     listeners.set(id, { recheck, stop, target: watched });
-    socketLimits.listenerOpened();
+    hold.listenerOpened();
     if (denied) fail(id, denied);
   };
 
@@ -212,6 +247,7 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
   };
 
   socket.on('message', (data, isBinary) => {
+    answered = true;
     const raw = isBinary ? '' : String(data);
     queue = queue.then(() => handle(raw)).catch((err) => log.error('A listening socket failed on a message:', err));
   });
@@ -219,7 +255,10 @@ export function attachListenSocket(socket: WebSocket, services: Services): void 
     closed = true;
     openSockets.get(services)?.delete(view);
     clearTimeout(expiry);
+    clearTimeout(signInDeadline);
+    clearInterval(heartbeat);
     for (const id of [...listeners.keys()]) close(id);
-    countFor(null);
+    hold.disconnect();
   });
+  awaitSignIn();
 }
