@@ -174,6 +174,94 @@ describe('timed rewards', () => {
   });
 });
 
+/** Moves the server clock forward through the dev API, as tests and the demo do. */
+async function advanceClock(ms: number): Promise<void> {
+  assert.equal((await post(`${t.url}/dev/clock`, { advanceSeconds: Math.ceil(ms / 1000) }, admin)).status, 200);
+}
+
+/** The next moment `minutes` before the end of the given month (1 to 12) in the service's time zone (UTC+8, no summer time). */
+function beforeMonthEnd(month: number, minutes: number): number {
+  const local = localTime(now().getTime(), ZONE);
+  const at = (year: number) => Date.UTC(year, month, 1) - 8 * 3_600_000 - minutes * 60_000;
+  const year = local.month <= month ? local.year : local.year + 1;
+  return at(year) > now().getTime() ? at(year) : at(year + 1);
+}
+
+/** The next moment `minutes` before local midnight. */
+function beforeMidnight(minutes: number): number {
+  const local = localTime(now().getTime(), ZONE);
+  let wait = (1440 - minutes - local.minutes) * 60_000;
+  if (wait <= 0) wait += DAY;
+  return now().getTime() + wait;
+}
+
+describe('a running window is kept whole', () => {
+  // Each row: the kind, what to set up right before the redemption, and how far past the redemption its period ends.
+  const CASES: Array<[string, (typeof TIMED)[number], (m: Member, circle: string) => Promise<void>]> = [
+    ['a special day whose end passes', TIMED[3], async (_m, circle) => {
+      await load(t.url, { [`db_circle_specialDay_rewards/${circle}`]: { title: 'Anniversary', to: ts(now().getTime() + 120_000) } });
+    }],
+    ['a welcome reward whose expiry passes', TIMED[0], async (_m, circle) => {
+      await load(t.url, { [`db_circle_welcome_rewards/${circle}`]: { title: 'Free drink', expiryDate: ts(now().getTime() + 120_000) } });
+    }],
+    ['a lucky customer whom the shop unmarks', TIMED[1], async () => {}],
+    ['a happy hour past midnight', TIMED[2], async (_m, circle) => {
+      await advanceClock(beforeMidnight(2) - now().getTime());
+      await load(t.url, { [`db_circle_happyHour_rewards/${circle}`]: { title: 'Half price', hours: { from: '22:00', to: '02:00' } } });
+    }],
+    ['a birthday at the end of December (a new year)', TIMED[4], async (m, circle) => {
+      await advanceClock(beforeMonthEnd(12, 5) - now().getTime());
+      await load(t.url, {
+        [`db_users/${m.uid}`]: { id: m.uid, email: m.email, dob: '1990-12-24' },
+        [`db_circle_birthday_rewards/${circle}`]: { title: 'Birthday cake' },
+      });
+    }],
+    ['a birthday at the end of another month', TIMED[4], async (m, circle) => {
+      const month = (localTime(now().getTime(), ZONE).month % 12) + 1;
+      await advanceClock(beforeMonthEnd(month, 5) - now().getTime());
+      await load(t.url, {
+        [`db_users/${m.uid}`]: { id: m.uid, email: m.email, dob: `1990-${String(month).padStart(2, '0')}-02` },
+        [`db_circle_birthday_rewards/${circle}`]: { title: 'Birthday cake' },
+      });
+    }],
+  ];
+
+  for (const [name, [kind, fnName, title], setUp] of CASES) {
+    it(`${name}: the tile, the countdown and the use last until the window ends`, async () => {
+      const m = await signUp(t.url, `whole-${kind}`);
+      const circle = await everyKind(m);
+      const call = (verb: string) => fn(`${verb}${fnName}Reward`, { circle }, m);
+      await setUp(m, circle);
+      assert.deepEqual((await call('redeem')).body, { success: true }, 'redeemed shortly before the end');
+      const { windowEnd } = (await devDoc(t.url, `db_user_${kind}_rewards/${m.uid}_${circle}`)).data;
+
+      await advanceClock(6 * 60_000);
+      if (kind === 'luckyCustomer') await post(`${t.url}/dev/rewards/lucky`, { circle, user: m.uid, lucky: false }, admin);
+      assert.deepEqual((await summary(circle, m)).result[`${kind}Reward`], { active: true, status: 1 });
+      const running = (await call('get')).body.payload;
+      assert.equal(running.status, 1);
+      assert.equal(running.title, title);
+      assert.equal(Math.floor(Date.parse(running.endTime) / 1000), windowEnd.seconds);
+      assert.ok(windowOf(running) > 0 && windowOf(running) <= (WINDOW_S - 360) * 1000, `time left ${windowOf(running)}`);
+      assert.deepEqual((await call('redeem')).body, { success: false, message: MESSAGES.alreadyRedeemed });
+      assert.deepEqual((await call('use')).body, { success: true });
+      assert.equal((await call('get')).body.payload.status, 3);
+      assert.deepEqual((await summary(circle, m)).result[`${kind}Reward`], { active: true, status: 3 });
+    });
+  }
+
+  it('a window that ran out across the end is not handed out again, and use is refused', async () => {
+    const m = await signUp(t.url, 'whole-late');
+    const circle = await everyKind(m);
+    await load(t.url, { [`db_circle_specialDay_rewards/${circle}`]: { title: 'Anniversary', to: ts(now().getTime() + 120_000) } });
+    assert.equal((await fn('redeemSpecialDayReward', { circle }, m)).body.success, true);
+    await advanceClock(WINDOW_S * 1000);
+    assert.deepEqual((await fn('useSpecialDayReward', { circle }, m)).body, { success: false, message: MESSAGES.timeRanOut });
+    assert.equal((await fn('getSpecialDayReward', { circle }, m)).body.payload.status, 2);
+    assert.deepEqual((await summary(circle, m)).result.specialDayReward, { active: true, status: 2 });
+  });
+});
+
 describe('check-in', () => {
   const collect = async (m: Member, circle: string, page: string | undefined = circle) => {
     const { token } = (await get(`${t.url}/dev/merchant-qr?circle=${circle}`, admin.headers)).body;

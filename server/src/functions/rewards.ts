@@ -161,6 +161,8 @@ interface TimedRule {
   offered(c: RuleCtx, status: Status): boolean;
   /** The reward is over for good: the summary's -1 (the tile shows, dimmed, and ignores taps). */
   over?(c: RuleCtx): boolean;
+  /** The shop starts new periods by hand (a new lucky round): one started after a use need not wait for its window's end. */
+  periodsByShop?: true;
 }
 
 const expiryPassed = (c: RuleCtx, field = 'expiryDate') => {
@@ -194,6 +196,7 @@ const TIMED_RULES: Record<TimedKind, TimedRule> = {
     period: (c) => `round-${Number(luckyMarker(c)?.round ?? 0)}`,
     refusal: (c) => (expiryPassed(c) ? MESSAGES.expired : luckyMarker(c)?.lucky !== true ? MESSAGES.notLucky : null),
     offered: (c, status) => luckyMarker(c)?.lucky === true && (!expiryPassed(c) || status > 0),
+    periodsByShop: true,
   },
   // Once a day, inside the hours on the definition (the service's time zone).
   happyHour: {
@@ -231,22 +234,43 @@ const TIMED_RULES: Record<TimedKind, TimedRule> = {
   },
 };
 
-/** The member's status in the current period; a window past its end has run out (written as 2 by `settle`). */
-function timedState(kind: TimedKind, c: RuleCtx): { path: string; state: TimedState | null; status: Status; expiredWindow: boolean } {
+/** The member's state as one call sees it. */
+interface TimedView {
+  path: string;
+  state: TimedState | null;
+  status: Status;
+  /** A window past its end: to be written as 2 by `settle`. */
+  expiredWindow: boolean;
+  /** The state's window still runs: it stands whatever else has passed (period, eligibility, the reward's end). */
+  inWindow: boolean;
+}
+
+/**
+ * The member's status in the current period; a window past its end has run out. A window that still runs is kept
+ * whole: until its end the stored state stands, even when its period has passed meanwhile (midnight, a new month
+ * or year, a special day's end), so that the member can still show it and staff can still mark it used.
+ */
+function timedState(kind: TimedKind, c: RuleCtx): TimedView {
   const path = statePath(kind, c.uid, c.circle);
   const stored = c.tx.get(path) as unknown as TimedState | null;
-  const state = stored && stored.period === TIMED_RULES[kind].period(c) ? stored : null;
+  const rule = TIMED_RULES[kind];
+  const beforeEnd = stored !== null && c.nowMs < (toMs(stored.windowEnd) ?? 0);
+  // A use inside the window still shows as used until its end (the page asks right after it), unless the shop has
+  // started a new period by hand meanwhile.
+  const outlivesPeriod = beforeEnd && (stored!.status === 1 || (stored!.status === 3 && !rule.periodsByShop));
+  const state = stored && (outlivesPeriod || stored.period === rule.period(c)) ? stored : null;
+  const inWindow = state !== null && beforeEnd && (state.status === 1 || state.status === 3);
   let status: Status = state?.status ?? 0;
   let expiredWindow = false;
   if (status === 1 && c.nowMs >= (toMs(state!.windowEnd) ?? 0)) {
     status = 2;
     expiredWindow = true;
   }
-  return { path, state, status, expiredWindow };
+  return { path, state, status, expiredWindow, inWindow };
 }
 
 /** Stores a run-out window as 2, so that it is never counted again. */
-function settle(c: RuleCtx, s: ReturnType<typeof timedState>): void {
+function settle(c: RuleCtx, s: TimedView): void {
   if (s.expiredWindow) c.tx.update(s.path, { status: 2 });
 }
 
@@ -500,6 +524,8 @@ function summaryEntry(kind: RewardKind, c: RuleCtx): SummaryEntry {
   const rule = TIMED_RULES[kind];
   const s = timedState(kind, c);
   settle(c, s);
+  // A running window keeps its tile as it is until its end, whatever the reward's own period says.
+  if (s.inWindow) return { active: true, status: s.status };
   const active = rule.offered(c, s.status);
   if (!active) return { active };
   return { active, status: s.status < 2 && rule.over?.(c) ? -1 : s.status };

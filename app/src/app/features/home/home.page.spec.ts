@@ -229,7 +229,8 @@ describe('HomePage', () => {
     it.each<[string, unknown, string]>([
       ['a refused code', new BackendError('This QR code is not a Zelvo merchant code.', 'INVALID_ARGUMENT'), 'This QR code is not a Zelvo merchant code.'],
       ['a code of a circle that is gone', new BackendError('This merchant code belongs to a circle that is no longer on Zelvo.', 'NOT_FOUND'), 'This merchant code belongs to a circle that is no longer on Zelvo.'],
-      ['no connection', new TypeError('Failed to fetch'), 'Failed to fetch'],
+      // The browser's own words for a dropped connection are not shown: the app's are.
+      ['no connection', new TypeError('Failed to fetch'), 'The server cannot be reached. Please check your connection and try again.'],
       ['a failure without words', { odd: true }, 'Something went wrong. Please try again.'],
     ])("%s: closes the loader and shows the backend's message, opening nothing", async (_case, error, message) => {
       await render();

@@ -14,6 +14,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { HttpAPI } from '../../../services/http-api.service';
+import { injectOwnOverlay } from '../../../services/platform/own-overlay';
+import { OneAtATime } from '../../../shared/spend-guard/one-at-a-time';
 import { QrCodeScannerDialogComponent } from '../../../shared/qr-code-scanner/qr-code-scanner-dialog.component';
 import { ImageComponent } from '../../../shared/image/image.component';
 import { AppShowErrorMsg } from '../../../state/app.actions';
@@ -28,6 +30,7 @@ export const DENIED_LINE = 'Your check-in has been denied. Maximum 1 check-in pe
 /**
  * The member's check-in card: its stamps, the reward's texts, and Check-In (scan the shop's code) until the card
  * is full, then REDEEM. Fetched from the backend when it opens and again after every page it opened has closed.
+ * Either button runs once at a time: taps while its scanner or page is open (or on its way) do nothing.
  */
 @Component({
   selector: 'app-check-in-reward-details',
@@ -125,7 +128,9 @@ export class CheckInRewardDetailsPage implements OnInit, OnDestroy {
   private readonly http = inject(HttpAPI);
   private readonly store = inject(Store);
   private readonly modalCtrl = inject(ModalController);
+  private readonly own = injectOwnOverlay();
   private readonly errors = inject(ErrorHandler);
+  private readonly footer = new OneAtATime();
   private closed = false;
 
   constructor() {
@@ -165,6 +170,10 @@ export class CheckInRewardDetailsPage implements OnInit, OnDestroy {
   }
 
   async checkIn(): Promise<void> {
+    await this.footer.run(() => this.scanAndCollect());
+  }
+
+  private async scanAndCollect(): Promise<void> {
     const scanner = await this.modalCtrl.create({ component: QrCodeScannerDialogComponent });
     await scanner.present();
     const { data } = await scanner.onDidDismiss();
@@ -176,20 +185,23 @@ export class CheckInRewardDetailsPage implements OnInit, OnDestroy {
   }
 
   async redeem(): Promise<void> {
-    const page = await this.modalCtrl.create({ component: CheckInRewardRedemptionPage, componentProps: { circle: this.circle, user: this.user } });
-    await page.present();
-    await page.onDidDismiss();
-    if (!this.closed) await this.getData();
+    await this.footer.run(async () => {
+      const page = await this.modalCtrl.create({ component: CheckInRewardRedemptionPage, componentProps: { circle: this.circle, user: this.user } });
+      await page.present();
+      await page.onDidDismiss();
+      if (!this.closed) await this.getData();
+    });
   }
 
   dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.own.dismiss();
   }
 }
 
 /**
  * Sends one scanned merchant code to the backend and says whether the check-in counted; a refusal says why in the
- * backend's words. A failed request closes the page with its message. Closes with "DONE".
+ * backend's words. A failed request closes the page (itself, also while it is still appearing) with its message.
+ * Closes with "DONE".
  */
 @Component({
   selector: 'app-check-in-reward-collect',
@@ -266,7 +278,7 @@ export class CheckInRewardCollectPage implements OnInit, OnDestroy {
 
   private readonly http = inject(HttpAPI);
   private readonly store = inject(Store);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly own = injectOwnOverlay();
   private readonly errors = inject(ErrorHandler);
   private closed = false;
 
@@ -298,6 +310,6 @@ export class CheckInRewardCollectPage implements OnInit, OnDestroy {
   }
 
   done(): void {
-    void this.modalCtrl.dismiss('DONE');
+    void this.own.dismiss('DONE');
   }
 }

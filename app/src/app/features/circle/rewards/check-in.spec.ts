@@ -1,4 +1,4 @@
-import { ErrorHandler } from '@angular/core';
+import { ErrorHandler, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
@@ -6,6 +6,7 @@ import { Observable, Subscriber } from 'rxjs';
 import { HttpAPI } from '../../../services/http-api.service';
 import { QrCodeScannerDialogComponent } from '../../../shared/qr-code-scanner/qr-code-scanner-dialog.component';
 import { FakeStore, fakeOverlay, settle } from '../testing/fakes';
+import { OwnModal, inOwnModal } from './testing/own-modal';
 import { CheckInRewardCollectPage, CheckInRewardDetailsPage, DENIED_LINE } from './check-in-reward.pages';
 import { CheckInStampsComponent, cardComplete, collectedStamps } from './check-in-stamps.component';
 import { CheckInRewardRedemptionPage } from './reward-redemption.page';
@@ -47,7 +48,18 @@ describe('check-in', () => {
     let store: FakeStore;
     let modals: { create: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; results: unknown[]; created: Array<{ component: unknown; props: unknown; close(data?: unknown): void }> };
 
+    let owned: OwnModal[];
+    /** Creates the page inside a modal element of its own, as the kit shows it. */
+    function create<T>(page: Type<T>): { f: ComponentFixture<T>; own: OwnModal } {
+      const f = TestBed.createComponent(page);
+      const own = inOwnModal(f);
+      owned.push(own);
+      return { f, own };
+    }
+    afterEach(() => owned.forEach((m) => m.element.remove()));
+
     beforeEach(() => {
+      owned = [];
       sent = [];
       store = new FakeStore();
       // Each created modal closes when the test says, with the data it gives.
@@ -85,8 +97,10 @@ describe('check-in', () => {
     const el = (f: ComponentFixture<unknown>) => f.nativeElement as HTMLElement;
     const footer = (f: ComponentFixture<unknown>) => Array.from(el(f).querySelectorAll('ion-footer ion-button')).map((b) => b.textContent!.trim());
 
+    let detailsModal: OwnModal;
     function openDetails() {
-      const f = TestBed.createComponent(CheckInRewardDetailsPage);
+      const { f, own } = create(CheckInRewardDetailsPage);
+      detailsModal = own;
       Object.assign(f.componentInstance, { circle: 'c1', user: 'u1' });
       f.detectChanges();
       return f;
@@ -144,12 +158,42 @@ describe('check-in', () => {
       await redeem;
     });
 
-    it('closes with the backend message when the card cannot be fetched', async () => {
+    it('closes itself with the backend message when the card cannot be fetched', async () => {
       const f = openDetails();
       sent[0]!.answer.error(new Error('This circle has no check-in reward.'));
       await settle(f);
       expect(store.types()).toEqual([['[app] app show error message', { msg: 'This circle has no check-in reward.' }]]);
-      expect(modals.dismiss).toHaveBeenCalledOnce();
+      expect(detailsModal.dismiss).toHaveBeenCalledOnce();
+      expect(modals.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('opens one scanner for a double tap on Check-In, one page for a double tap on REDEEM, and takes taps again after', async () => {
+      const f = openDetails();
+      await answer(f, { payload: { status: 0, title: 'Sixth kopi', stamps: THREE_OF_FIVE } });
+      const tap = () => el(f).querySelector<HTMLElement>('ion-footer ion-button')!.click();
+      tap();
+      tap();
+      await settle(f);
+      expect(modals.created.map((m) => m.component)).toEqual([QrCodeScannerDialogComponent]);
+      modals.created[0]!.close(null);
+      await settle(f);
+      tap();
+      await settle(f);
+      expect(modals.created).toHaveLength(2);
+      modals.created[1]!.close('merchant-token');
+      await settle(f);
+      tap();
+      await settle(f);
+      // While the collect page is up, the scanner stays shut.
+      expect(modals.created.map((m) => m.component)).toEqual([QrCodeScannerDialogComponent, QrCodeScannerDialogComponent, CheckInRewardCollectPage]);
+      modals.created[2]!.close('DONE');
+      await settle(f);
+      await answer(f, { payload: { status: 0, title: 'Sixth kopi', stamps: FULL } });
+
+      tap();
+      tap();
+      await settle(f);
+      expect(modals.created.slice(3).map((m) => m.component)).toEqual([CheckInRewardRedemptionPage]);
     });
 
     it.each([
@@ -158,7 +202,7 @@ describe('check-in', () => {
       ['denied for a foreign code', { success: false, message: 'This QR code belongs to another shop.' }, 'OOPS!', 'This QR code belongs to another shop.', 'MAY BE LATER'],
       ['an answer without success', {}, 'OOPS!', DENIED_LINE, 'MAY BE LATER'],
     ])('the collect page: %s', async (_name, reply, heading, line, button) => {
-      const f = TestBed.createComponent(CheckInRewardCollectPage);
+      const { f, own } = create(CheckInRewardCollectPage);
       Object.assign(f.componentInstance, { payload: 'merchant-token', circle: 'c1' });
       f.detectChanges();
       expect(sent.map((s) => [s.name, s.body])).toEqual([['collectCheckInReward', { payload: 'merchant-token', circle: 'c1' }]]);
@@ -168,17 +212,22 @@ describe('check-in', () => {
       expect([el(f).querySelector('h2')!.textContent!.trim(), el(f).querySelector('p')!.textContent!.trim()]).toEqual([heading, line]);
       el(f).querySelector<HTMLElement>('ion-button')!.click();
       expect(el(f).querySelector('ion-button')!.textContent!.trim()).toBe(button);
-      expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith('DONE');
+      expect(own.dismiss).toHaveBeenCalledExactlyOnceWith('DONE', undefined);
+      expect(modals.dismiss).not.toHaveBeenCalled();
     });
 
-    it('the collect page closes with the message when the request fails', async () => {
-      const f = TestBed.createComponent(CheckInRewardCollectPage);
+    it('the collect page closes itself, not the card beneath, with the app\'s words when the connection drops', async () => {
+      const card = openDetails();
+      await answer(card, { payload: { status: 0, title: 'Sixth kopi', stamps: THREE_OF_FIVE } });
+      const { f, own } = create(CheckInRewardCollectPage);
       f.componentInstance.payload = 'x';
       f.detectChanges();
-      sent[0]!.answer.error(new Error('The connection was lost.'));
+      sent[1]!.answer.error(new TypeError('Failed to fetch'));
       await settle(f);
-      expect(store.types()).toEqual([['[app] app show error message', { msg: 'The connection was lost.' }]]);
-      expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith('DONE');
+      expect(store.types()).toEqual([['[app] app show error message', { msg: 'The server cannot be reached. Please check your connection and try again.' }]]);
+      expect(own.dismiss).toHaveBeenCalledExactlyOnceWith('DONE', undefined);
+      expect(detailsModal.dismiss).not.toHaveBeenCalled();
+      expect(modals.dismiss).not.toHaveBeenCalled();
     });
   });
 });

@@ -21,7 +21,7 @@ import {
   WelcomeRewardDetailsPage,
 } from './reward-pages';
 import { REWARD_TILES } from './reward-tiles';
-import { OVERLAY_PICTURES, RewardTile, RewardsSummary, offeredTiles } from './rewards-summary';
+import { OVERLAY_PICTURES, RewardTile, RewardsSummary, offeredTiles, tileLabel } from './rewards-summary';
 
 /** Per kind: the load its tile dispatches and the details page it opens. */
 const OPENS: Record<RewardKind, { load: new (circle: string) => object; page: Type<unknown> }> = {
@@ -63,6 +63,7 @@ export const PLACEHOLDER_TILES = 6;
             [class.expired]="tile.overlay === 'expired'"
             [class.checked-in]="tile.overlay === 'checked-in'"
             [attr.aria-disabled]="tile.overlay === 'expired' ? 'true' : null"
+            [attr.aria-label]="label(tile)"
             (click)="tap(tile)"
           >
             @switch (tile.view.kind) {
@@ -98,6 +99,8 @@ export const PLACEHOLDER_TILES = 6;
     }
     .tile {
       position: relative;
+      /* Its own stacking order: the labels sit above the overlay, which dims only the icon and the card. */
+      isolation: isolate;
       overflow: hidden;
       padding: 12px 8px;
       background: #fff;
@@ -114,6 +117,7 @@ export const PLACEHOLDER_TILES = 6;
     }
     .overlay {
       position: absolute;
+      z-index: 0;
       inset: 0;
       background: rgba(255, 255, 255, 0.55);
     }
@@ -156,6 +160,7 @@ export class CircleRewardsComponent implements OnInit {
   readonly tiles = signal<RewardTile[] | null>(null);
   readonly placeholders = Array.from({ length: PLACEHOLDER_TILES });
   readonly pictures = OVERLAY_PICTURES;
+  readonly label = tileLabel;
 
   private readonly functions = inject(CallableFunctions);
   private readonly store = inject(Store);

@@ -6,7 +6,7 @@ import { CallableFunctions } from '../../../services/callable-functions.service'
 import { FakeStore, fakeOverlayController, settle } from '../testing/fakes';
 import { CircleRewardsComponent, PLACEHOLDER_TILES } from './circle-rewards.component';
 import { BirthdayRewardDetailsPage, CheckInRewardDetailsPage, SpecialDayRewardDetailsPage, WelcomeRewardDetailsPage } from './reward-pages';
-import { REWARD_KIND_VIEWS, RewardsSummary, offeredKinds, tileOverlay } from './rewards-summary';
+import { REWARD_KIND_VIEWS, RewardsSummary, offeredKinds, tileLabel, tileOverlay } from './rewards-summary';
 
 const entry = (active: boolean, status?: number) => ({ active, status }) as { active: boolean; status?: -1 | 0 | 1 | 2 | 3 };
 const ALL_ACTIVE: RewardsSummary['result'] = {
@@ -47,6 +47,20 @@ describe('rewards list', () => {
     expect(REWARD_KIND_VIEWS.map((view) => tileOverlay(view, status))).toEqual(overlays);
   });
 
+  it.each<[string, number | undefined, string]>([
+    ['luckyCustomer', undefined, 'Lucky Customer Reward'],
+    ['luckyCustomer', 1, 'Lucky Customer Reward'],
+    ['luckyCustomer', 3, 'Lucky Customer Reward, redeemed'],
+    ['happyHour', 2, 'Happy Hour Reward, redeemed'],
+    ['specialDay', -1, 'Special Day Reward, expired'],
+    ['birthday', -1, 'Birthday Reward, expired'],
+    ['welcome', -1, 'Welcome Reward'],
+    ['checkIn', -1, 'Check-in Reward, checked in today'],
+  ])('the %s tile with status %s is named "%s"', (kind, status, name) => {
+    const view = REWARD_KIND_VIEWS.find((v) => v.kind === kind)!;
+    expect(tileLabel({ view, overlay: tileOverlay(view, status) })).toBe(name);
+  });
+
   describe('component', () => {
     let answer: { resolve: (s: RewardsSummary) => void; reject: (e: unknown) => void };
     let call: ReturnType<typeof vi.fn>;
@@ -82,6 +96,15 @@ describe('rewards list', () => {
       expect(REWARD_KIND_VIEWS.map((v) => classes(v.kind))).toEqual([['redeemed'], [], ['redeemed'], ['expired'], ['expired'], ['checked-in']]);
       expect(tile('welcome').querySelector('.overlay img')?.getAttribute('src')).toBe('/assets/images/common/reward-redeemed.png');
       expect(tile('luckyCustomer').querySelector('.overlay')).toBeNull();
+      // The state is part of each tile's name, beside the words it shows.
+      expect(REWARD_KIND_VIEWS.map((v) => tile(v.kind).getAttribute('aria-label'))).toEqual([
+        'Welcome Reward, redeemed',
+        'Lucky Customer Reward',
+        'Happy Hour Reward, redeemed',
+        'Special Day Reward, expired',
+        'Birthday Reward, expired',
+        'Check-in Reward, checked in today',
+      ]);
 
       for (const kind of ['specialDay', 'birthday', 'welcome', 'checkIn']) tile(kind).click();
       await settle(fixture);

@@ -12,6 +12,8 @@ import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { CircleReward } from '../../../models/circle-reward';
+import { injectOwnOverlay } from '../../../services/platform/own-overlay';
+import { OneAtATime } from '../../../shared/spend-guard/one-at-a-time';
 import { ImageComponent } from '../../../shared/image/image.component';
 import { REWARD_KIND_PAGES, RewardKindPages, periodDate } from './reward-kinds';
 import {
@@ -74,7 +76,7 @@ const IMPORTS = [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle
 
 /**
  * A timed reward's details: the circle's definition as the rewards slice holds it, which the tile's load fills.
- * REDEEM opens the kind's redemption page over it.
+ * REDEEM opens the kind's redemption page over it, once: taps while it is on its way do nothing.
  */
 @Directive()
 abstract class RewardDetailsPage {
@@ -85,6 +87,8 @@ abstract class RewardDetailsPage {
   readonly details: Signal<CircleReward | null>;
   readonly loading: Signal<boolean>;
   private readonly modalCtrl = inject(ModalController);
+  private readonly own = injectOwnOverlay();
+  private readonly opening = new OneAtATime();
 
   constructor(
     readonly kind: RewardKindPages,
@@ -101,12 +105,14 @@ abstract class RewardDetailsPage {
   }
 
   dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.own.dismiss();
   }
 
   async redeem(): Promise<void> {
-    const page = await this.modalCtrl.create({ component: this.redemptionPage, componentProps: { circle: this.circle, user: this.user } });
-    await page.present();
+    await this.opening.run(async () => {
+      const page = await this.modalCtrl.create({ component: this.redemptionPage, componentProps: { circle: this.circle, user: this.user } });
+      await page.present();
+    });
   }
 }
 

@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { RewardsState } from '../../../state/rewards.state';
-import { FakeStore, fakeOverlayController } from '../testing/fakes';
+import { FakeStore, fakeOverlay, fakeOverlayController } from '../testing/fakes';
+import { inOwnModal } from './testing/own-modal';
 import { SpecialDayRewardDetailsPage, WelcomeRewardDetailsPage } from './reward-details.page';
 import { SpecialDayRewardRedemptionPage, WelcomeRewardRedemptionPage } from './reward-redemption.page';
 
@@ -77,5 +78,32 @@ describe('reward details pages', () => {
     el.querySelector<HTMLElement>('ion-footer ion-button')!.click();
     await Promise.resolve();
     expect(modals.create.mock.calls[0]![0]).toMatchObject({ component: SpecialDayRewardRedemptionPage });
+  });
+
+  it('opens one redemption page for a double tap on REDEEM, and the back arrow closes this page only', async () => {
+    store.set(RewardsState.getSpecialDayRewardDetails, { title: 'Anniversary', to: MIDDAY });
+    const fixture = TestBed.createComponent(SpecialDayRewardDetailsPage);
+    const own = inOwnModal(fixture);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    let shown!: () => void;
+    // The first page takes its time to appear.
+    modals.create.mockImplementation(async () => ({ ...fakeOverlay(), present: vi.fn(() => new Promise<void>((resolve) => (shown = resolve))) }) as never);
+    const redeem = el.querySelector<HTMLElement>('ion-footer ion-button')!;
+    redeem.click();
+    redeem.click();
+    await vi.waitFor(() => expect(shown).toBeDefined());
+    redeem.click();
+    expect(modals.create).toHaveBeenCalledOnce();
+    shown();
+    await vi.waitFor(() => {
+      redeem.click();
+      expect(modals.create).toHaveBeenCalledTimes(2);
+    });
+
+    el.querySelector<HTMLElement>('ion-button.back')!.click();
+    expect(own.dismiss).toHaveBeenCalledOnce();
+    expect(modals.dismiss).not.toHaveBeenCalled();
+    own.element.remove();
   });
 });

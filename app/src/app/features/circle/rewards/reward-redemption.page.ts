@@ -2,10 +2,11 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, Directive, ErrorHand
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngxs/store';
 import { firstValueFrom } from 'rxjs';
 import { HttpAPI } from '../../../services/http-api.service';
+import { injectOwnOverlay } from '../../../services/platform/own-overlay';
+import { OneAtATime } from '../../../shared/spend-guard/one-at-a-time';
 import { AppShowErrorMsg } from '../../../state/app.actions';
 import { failureText } from '../../../state/failures';
 import { windowMs } from './countdown';
@@ -76,9 +77,10 @@ const IMPORTS = [IonContent, IonButton, IonSpinner, RewardTimerComponent];
 
 /**
  * The screen the member shows the shop's staff: asks the backend for the member's state each time it opens,
- * after each successful step and when the countdown runs out. Only the latest request's answer is shown. A
- * failed request takes the loader down and shows the backend's message; one that leaves nothing to show
- * closes the page.
+ * after each successful step, after a refused use of a timed reward (its window may have ended) and when the
+ * countdown runs out. Only the latest request's answer is shown. A failed request takes the loader down and shows
+ * the backend's message; one that leaves nothing to show closes the page (itself, also while it is still
+ * appearing). REDEEM and MARK AS USED spend once: taps while one runs do nothing.
  */
 @Directive()
 abstract class RewardRedemptionPage implements AfterViewInit, OnDestroy {
@@ -93,8 +95,9 @@ abstract class RewardRedemptionPage implements AfterViewInit, OnDestroy {
 
   private readonly http = inject(HttpAPI);
   private readonly store = inject(Store);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly own = injectOwnOverlay();
   private readonly errors = inject(ErrorHandler);
+  private readonly spend = new OneAtATime();
   private requests = 0;
   private closed = false;
 
@@ -131,26 +134,36 @@ abstract class RewardRedemptionPage implements AfterViewInit, OnDestroy {
     this.loading.set(false);
   }
 
-  redeem(): Promise<void> {
-    return this.act(`redeem${this.kind.fn}Reward`, () => this.getData());
+  async redeem(): Promise<void> {
+    await this.spend.run(() => this.act(`redeem${this.kind.fn}Reward`, () => this.getData()));
   }
 
-  /** The check-in card shows its use at once; a timed reward is asked for again. */
-  markAsUsed(): Promise<void> {
-    return this.act(`use${this.kind.fn}Reward`, () => {
-      if (this.kind.timed) return this.getData();
-      this.status.set(3);
-      this.data.update((d) => (d ? { ...d, status: 3 } : d));
-      this.loading.set(false);
-      return Promise.resolve();
-    });
+  /**
+   * The check-in card shows its use at once; a timed reward is asked for again, also after a refusal: the
+   * server's window may have ended before the countdown did, and its answer then moves the page to run out.
+   */
+  async markAsUsed(): Promise<void> {
+    const timed = this.kind.timed;
+    await this.spend.run(() =>
+      this.act(
+        `use${this.kind.fn}Reward`,
+        () => {
+          if (timed) return this.getData();
+          this.status.set(3);
+          this.data.update((d) => (d ? { ...d, status: 3 } : d));
+          this.loading.set(false);
+          return Promise.resolve();
+        },
+        timed ? () => this.getData() : undefined,
+      ),
+    );
   }
 
   skip(): void {
-    void this.modalCtrl.dismiss();
+    void this.own.dismiss();
   }
 
-  private async act(name: string, done: () => Promise<void>): Promise<void> {
+  private async act(name: string, done: () => Promise<void>, refused?: () => Promise<void>): Promise<void> {
     const request = ++this.requests;
     this.loading.set(true);
     let answer: RewardAnswer | null | undefined;
@@ -161,8 +174,9 @@ abstract class RewardRedemptionPage implements AfterViewInit, OnDestroy {
     }
     if (this.superseded(request)) return;
     if (answer?.success === true) return done();
-    this.loading.set(false);
     this.store.dispatch(new AppShowErrorMsg({ msg: refusalText(answer, REFUSED) }));
+    if (refused) return refused();
+    this.loading.set(false);
   }
 
   private fail(request: number, e: unknown, close: boolean): void {

@@ -5,6 +5,7 @@ import { Store } from '@ngxs/store';
 import { Observable, Subscriber } from 'rxjs';
 import { HttpAPI } from '../../../services/http-api.service';
 import { FakeStore, fakeOverlayController } from '../testing/fakes';
+import { OwnModal, inOwnModal } from './testing/own-modal';
 import { REWARD_KIND_PAGES } from './reward-kinds';
 import { BirthdayRewardRedemptionPage, CheckInRewardRedemptionPage, START_DELAY_MS, shownStatus } from './reward-redemption.page';
 
@@ -44,8 +45,11 @@ describe('reward redemption pages', () => {
     let store: FakeStore;
     let modals: ReturnType<typeof fakeOverlayController>;
     let errors: { handleError: ReturnType<typeof vi.fn> };
+    // The modal element each opened page sits in, by fixture.
+    let own: Map<ComponentFixture<unknown>, OwnModal>;
 
     beforeEach(() => {
+      own = new Map();
       vi.useFakeTimers();
       sent = [];
       store = new FakeStore();
@@ -61,10 +65,14 @@ describe('reward redemption pages', () => {
         ],
       });
     });
-    afterEach(() => vi.useRealTimers());
+    afterEach(() => {
+      vi.useRealTimers();
+      for (const modal of own.values()) modal.element.remove();
+    });
 
     async function open(page: Type<unknown>): Promise<ComponentFixture<any>> {
       const fixture = TestBed.createComponent(page) as ComponentFixture<{ circle: string | null }>;
+      own.set(fixture, inOwnModal(fixture));
       fixture.componentInstance.circle = 'c1';
       fixture.detectChanges();
       await flush(fixture);
@@ -120,7 +128,10 @@ describe('reward redemption pages', () => {
       await answer(f, { payload: { status: 3, title: 'Cake' } });
       expect(texts(f)).toEqual(['Cake', 'You have successfully used this reward', 'CLOSE']);
       tapText(f, 'CLOSE');
-      expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith();
+      tapText(f, 'CLOSE');
+      // It closes its own modal, never whatever is on top; a second tap asks the same one, which is closing.
+      expect(own.get(f)!.dismiss.mock.calls).toEqual([[undefined, undefined], [undefined, undefined]]);
+      expect(modals.dismiss).not.toHaveBeenCalled();
     });
 
     it('asks again when the countdown runs out, and shows the run-out view even if the answer still says redeemed', async () => {
@@ -143,20 +154,56 @@ describe('reward redemption pages', () => {
       expect(loader(f)).toBe(false);
       expect(store.types()).toEqual([['[app] app show error message', { msg: 'This reward is for members whose birthday is this month.' }]]);
       expect(sent).toHaveLength(2);
-      expect(modals.dismiss).not.toHaveBeenCalled();
+      expect(own.get(f)!.dismiss).not.toHaveBeenCalled();
 
       tapText(f, 'REDEEM');
-      sent[2]!.answer.error(new Error('The connection was lost.'));
+      sent[2]!.answer.error(new TypeError('Failed to fetch'));
       await flush(f);
       expect(loader(f)).toBe(false);
-      expect(store.types()[1]).toEqual(['[app] app show error message', { msg: 'The connection was lost.' }]);
-      expect(modals.dismiss).not.toHaveBeenCalled();
+      expect(store.types()[1]).toEqual(['[app] app show error message', { msg: 'The server cannot be reached. Please check your connection and try again.' }]);
+      expect(own.get(f)!.dismiss).not.toHaveBeenCalled();
 
+      // A refused get leaves nothing to show: the page closes itself, not the page beneath it.
       const g = await open(BirthdayRewardRedemptionPage);
       sent[3]!.answer.error(new Error('This circle has no birthday reward.'));
       await flush(g);
       expect(store.types()[2]).toEqual(['[app] app show error message', { msg: 'This circle has no birthday reward.' }]);
-      expect(modals.dismiss).toHaveBeenCalledOnce();
+      expect(own.get(g)!.dismiss).toHaveBeenCalledOnce();
+      expect(own.get(f)!.dismiss).not.toHaveBeenCalled();
+      expect(modals.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('a use refused because the window has ended moves the page to its run-out view', async () => {
+      const f = await open(BirthdayRewardRedemptionPage);
+      await answer(f, { payload: running(30) });
+      await flush(f, START_DELAY_MS);
+      tapText(f, 'MARK AS USED');
+      await answer(f, { success: false, message: 'Sorry! Your time ran out!' });
+      expect(store.types()).toEqual([['[app] app show error message', { msg: 'Sorry! Your time ran out!' }]]);
+      expect(sent.map((s) => s.name)).toEqual(['getBirthdayReward', 'useBirthdayReward', 'getBirthdayReward']);
+      expect(loader(f)).toBe(true);
+      await answer(f, { payload: { status: 2, title: 'Cake' } });
+      expect(loader(f)).toBe(false);
+      expect(texts(f)).toEqual(['Cake', 'Sorry! Your time ran out!', 'CLOSE']);
+    });
+
+    it.each<[string, typeof BirthdayRewardRedemptionPage, Record<string, unknown>, string, string]>([
+      ['REDEEM', BirthdayRewardRedemptionPage, { status: 0 }, 'REDEEM', 'redeemBirthdayReward'],
+      ['MARK AS USED', BirthdayRewardRedemptionPage, running(300), 'MARK AS USED', 'useBirthdayReward'],
+      ['check-in REDEEM', CheckInRewardRedemptionPage, { status: 0 }, 'REDEEM', 'redeemCheckInReward'],
+      ['check-in MARK AS USED', CheckInRewardRedemptionPage, { status: 1 }, 'MARK AS USED', 'useCheckInReward'],
+    ])('%s spends once: taps while its request runs do nothing, the next one after it counts', async (_name, page, payload, button, fn) => {
+      const f = await open(page);
+      await answer(f, { payload: { title: 'Cake', ...payload } });
+      await flush(f, START_DELAY_MS);
+      tapText(f, button);
+      tapText(f, button);
+      expect(sent.map((s) => s.name).filter((n) => n === fn)).toHaveLength(1);
+      await answer(f, { success: false, message: 'Not now.' });
+      if (sent[sent.length - 1]!.name.startsWith('get')) await answer(f, { payload: { title: 'Cake', ...payload } });
+      await flush(f, START_DELAY_MS);
+      tapText(f, button);
+      expect(sent.map((s) => s.name).filter((n) => n === fn)).toHaveLength(2);
     });
 
     it('keeps only the latest answer when two requests overlap', async () => {

@@ -56,6 +56,19 @@ export const OVERLAY_PICTURES: Record<TileOverlay, string> = {
   'checked-in': '/assets/images/common/reward-check-in.png',
 };
 
+/** How assistive technology names each overlay's state. */
+export const OVERLAY_WORDS: Record<TileOverlay, string> = {
+  redeemed: 'redeemed',
+  expired: 'expired',
+  'checked-in': 'checked in today',
+};
+
+/** The tile's accessible name: its two lines as shown, then the state its overlay draws. */
+export function tileLabel(tile: Pick<RewardTile, 'view' | 'overlay'>): string {
+  const name = `${tile.view.name} Reward`;
+  return tile.overlay ? `${name}, ${OVERLAY_WORDS[tile.overlay]}` : name;
+}
+
 /** 2 and 3 are redeemed on every kind; -1 only where the kind gives it a meaning. */
 export function tileOverlay(view: RewardKindView, status: unknown): TileOverlay | null {
   if (typeof status !== 'number') return null;
