@@ -10,6 +10,7 @@ import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import { installCircleStats } from './circles/stats.ts';
 import { installSearchTerms } from './circles/search-terms.ts';
+import { installCardTotals } from './functions/card-totals.ts';
 import { prepareFolder } from './data-folder.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { ApiError } from './errors.ts';
@@ -62,6 +63,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   const store = new DocumentStore(db);
   installCircleStats(store);
   installSearchTerms(store);
+  installCardTotals(store);
   const hub = new ListenerHub(store);
   const tokens = new TokenService(secrets.tokenSigningKey, settings.tokenTtlSeconds);
   const outbox = new Outbox(settings.dataDir);
