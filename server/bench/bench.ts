@@ -18,7 +18,7 @@ const SOCKETS = 40;
 const MEMBERS = 8;
 const LISTENERS = 1000;
 const PER_CELL = 8;
-/** BENCH_ONLY=queries|live|delivery runs one part. */
+/** BENCH_ONLY=queries|live|delivery|counter runs one part. */
 const ONLY = process.env.BENCH_ONLY;
 const part = (name: string) => !ONLY || ONLY === name;
 
@@ -98,6 +98,8 @@ interface Bench {
   rss(): number;
   /** CPU seconds the server has used. */
   cpu(): number;
+  /** The server's longest event-loop hold-up (ms) since the previous call. */
+  loopMax(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -114,6 +116,16 @@ async function serve(dataDir: string, appDist?: string): Promise<Bench> {
       const f = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
       return (Number(f[11]) + Number(f[12])) / 100;
     },
+    loopMax: () =>
+      new Promise<number>((resolve) => {
+        const on = (m: any) => {
+          if (typeof m?.loopMaxMs !== 'number') return;
+          child.off('message', on);
+          resolve(m.loopMaxMs);
+        };
+        child.on('message', on);
+        child.send('loop');
+      }),
     rss: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024,
     stop: () =>
       new Promise<void>((resolve) => {
@@ -462,6 +474,7 @@ async function main(): Promise<void> {
   if (part('queries')) await queries();
   if (part('live')) await live();
   if (part('delivery')) await delivery();
+  if (part('counter')) await counter();
   summary(started);
 }
 
@@ -538,6 +551,78 @@ async function delivery(): Promise<void> {
     }
   } else {
     console.log('  (no built app: run `npm run build` first)');
+  }
+}
+
+/** Entries [from, to) of one member on one card, through the dev API in batches of a few thousand. */
+async function addEntries(b: Bench, collection: string, entry: DocData, from: number, to: number): Promise<void> {
+  for (let a = from; a < to; a += 4000) {
+    const docs: Record<string, DocData> = {};
+    for (let i = a; i < Math.min(to, a + 4000); i++) docs[`${collection}/bench${i}`] = entry;
+    await load(b, docs);
+  }
+}
+
+async function counter(): Promise<void> {
+  console.log('The counter (codes issued through the function, scanned through the dev API; median of 15):');
+  const server = await serve(temp());
+  const admin = { 'x-admin-key': ADMIN_KEY };
+  try {
+    const email = `counter.${Date.now()}@example.com`;
+    const { idToken, account } = await post(`${server.url}/auth/signUp`, { email, password: 'bench-pass-1' });
+    const uid: string = account.uid;
+    const issue = (campaignType: string, campaignId: string) =>
+      post(`${server.url}/functions/cf_generateAchievementQRCode`, { data: { campaignType, campaignId, redemptionType: 'Collect' } }, { authorization: `Bearer ${idToken}` });
+    /** Issues a code, picks it from the counter's open codes and times its scan alone. */
+    const scanOnce = async (campaignType: string, campaignId: string, figures: Record<string, number>) => {
+      await issue(campaignType, campaignId);
+      const { codes } = (await (await fetch(`${server.url}/dev/shop/codes`, { headers: admin })).json()) as { codes: Array<Record<string, string>> };
+      const open = codes.find((c) => c.member === email && c.campaignType === campaignType);
+      if (!open) throw new Error(`no open ${campaignType} code`);
+      const t = performance.now();
+      await post(`${server.url}/dev/shop/scan`, { codeId: open.id, ...figures }, admin);
+      return performance.now() - t;
+    };
+    const cards: Array<{ what: string; type: string; id: string; collection: string; entry: DocData; figures: Record<string, number> }> = [
+      { what: 'privilege card', type: 'Privilege-Card', id: 'kopiCorner', collection: 'db_user_privilege_cards', entry: { userRef: uid, circle: 'kopiCorner', amount: 1 }, figures: { amount: 1 } },
+      { what: 'basic stamp card', type: 'Basic-Stamp-Card', id: 'kopiLoverCard', collection: 'db_user_stamps', entry: { userRef: uid, stampCardRef: 'kopiLoverCard', quantity: 1 }, figures: { quantity: 1 } },
+    ];
+    const before: Record<number, string> = { 10: '3.5 ms', 1000: '8 ms', 10_000: '47 ms', 100_000: '510 ms' };
+    for (const card of cards) {
+      const cost: Record<number, number> = {};
+      let have = 0;
+      for (const n of [10, 1000, 10_000, 100_000]) {
+        await addEntries(server, card.collection, card.entry, have, n);
+        have = n;
+        for (let i = 0; i < 3; i++) await scanOnce(card.type, card.id, card.figures);
+        const times: number[] = [];
+        for (let i = 0; i < 15; i++) times.push(await scanOnce(card.type, card.id, card.figures));
+        cost[n] = median(times);
+        report(`scan of a ${card.what}, ${n.toLocaleString('en')} entries`, ms(cost[n]), before[n]);
+      }
+      const ratio = cost[100_000]! / cost[10]!;
+      report(`${card.what} scan at 100k ÷ at 10 entries`, `${ratio.toFixed(2)}×`, '146×', verdict(ratio <= 2, '≤ 2× (flat)'));
+    }
+
+    const issueTimes: number[] = [];
+    const blocks: number[] = [];
+    for (let i = 0; i < 5; i++) await issue('Privilege-Card', 'kopiCorner');
+    for (let i = 0; i < 30; i++) {
+      await server.loopMax();
+      const t = performance.now();
+      await issue('Privilege-Card', 'kopiCorner');
+      issueTimes.push(performance.now() - t);
+      blocks.push(await server.loopMax());
+    }
+    report('achievement code issued (answer)', ms(median(issueTimes)));
+    report(
+      'event-loop block while issuing one',
+      `${ms(median(blocks))} median, ${ms(Math.max(...blocks))} at most`,
+      '~17 ms (PNG drawn on the loop)',
+      verdict(median(blocks) < 5, '< 5 ms'),
+    );
+  } finally {
+    await server.stop();
   }
 }
 

@@ -1,4 +1,5 @@
 // The benchmark's server: the real one on a data folder the benchmark filled, in a process of its own.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createServer } from '../src/app.ts';
 
 const [dataDir, appDist] = process.argv.slice(2);
@@ -13,6 +14,13 @@ const server = await createServer({
 });
 const url = await server.listen();
 process.send?.({ url });
+// 'loop': the event loop's longest hold-up since the previous 'loop' (the first one starts the watch).
+const loop = monitorEventLoopDelay({ resolution: 1 });
 process.on('message', (m) => {
   if (m === 'stop') void server.close().then(() => process.exit(0));
+  if (m === 'loop') {
+    process.send?.({ loopMaxMs: loop.max / 1e6 });
+    loop.enable();
+    loop.reset();
+  }
 });

@@ -10,6 +10,7 @@ import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import { ViewPacing, installCircleStats } from './circles/stats.ts';
 import { installSearchTerms } from './circles/search-terms.ts';
+import { installCardTotals } from './functions/card-totals.ts';
 import { prepareFolder } from './data-folder.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { ApiError } from './errors.ts';
@@ -63,6 +64,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   const viewPacing = new ViewPacing(settings.limits.viewCountSeconds * 1000);
   installCircleStats(store, viewPacing);
   installSearchTerms(store);
+  installCardTotals(store);
   const hub = new ListenerHub(store);
   const tokens = new TokenService(secrets.tokenSigningKey, settings.tokenTtlSeconds);
   const outbox = new Outbox(settings.dataDir);

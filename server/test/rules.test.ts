@@ -202,6 +202,7 @@ describe('access rules, tried from the wrong member', () => {
       'db_circle_specialDay_rewards', 'db_circle_birthday_rewards', 'db_circle_checkIn_rewards', 'db_zelvo_metric_campaigns',
       'db_user_welcome_rewards', 'db_user_luckyCustomer_rewards', 'db_user_happyHour_rewards', 'db_user_specialDay_rewards',
       'db_user_birthday_rewards', 'db_user_checkIn_rewards', 'db_user_lucky_customers',
+      'db_user_privilege_card_totals', 'db_user_stamp_totals',
     ];
     assert.deepEqual([...COLLECTIONS.keys()].sort(), expected.sort());
   });

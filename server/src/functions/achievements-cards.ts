@@ -9,6 +9,7 @@ import {
   type IssueRequest,
   type ScanRequest,
 } from './achievements.ts';
+import { CARD_TOTALS, cardTotal } from './card-totals.ts';
 
 /** Bounds of one scan: a spend in RM (cents at most) and a number of stamps. */
 export const MAX_AMOUNT = 100_000;
@@ -93,8 +94,8 @@ registerAchievementKind('Privilege-Card', {
     const campaign = privilegeCampaign(tx, req);
     tx.add('db_user_privilege_cards', { userRef: req.uid, circle: req.circle, amount, createdOn: toTimestamp(req.now) });
     recordRedemption(tx, req, REDEEM_TYPES.privilege, { amount });
-    const entries = tx.query('db_user_privilege_cards', { where: [['userRef', req.uid], ['circle', req.circle]] });
-    const spend = money(entries.reduce((sum, e) => sum + (readNumber(e.data.amount) ?? 0), 0));
+    // The entry's write has moved the running total already.
+    const spend = cardTotal(tx, CARD_TOTALS.privilege, req.circle, req.uid);
     const { points, level } = privilegeStanding(campaign, spend);
     return { amount, totalSpend: spend, points, level, message: `Credited RM ${amount.toFixed(2)}: ${points} points${level ? `, ${level}` : ''}.` };
   },
@@ -120,9 +121,7 @@ function stampCard(tx: WriteTx, req: IssueRequest, basic: boolean): DocData {
 }
 
 function basicProgress(tx: WriteTx, req: IssueRequest, card: DocData): { held: number; total: number } {
-  const entries = tx.query('db_user_stamps', { where: [['userRef', req.uid], ['stampCardRef', req.campaignId]] });
-  const held = entries.reduce((sum, e) => sum + (readNumber(e.data.quantity) ?? 0), 0);
-  return { held, total: readInteger(card.totalStamps) ?? 0 };
+  return { held: cardTotal(tx, CARD_TOTALS.stamps, req.campaignId, req.uid), total: readInteger(card.totalStamps) ?? 0 };
 }
 
 /** A card with no slots has nothing to redeem; a full one starts again from zero after its reward. */

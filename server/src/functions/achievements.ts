@@ -1,6 +1,5 @@
 /** Achievement codes: `cf_generateAchievementQRCode` issues them, the shop's scan consumes them once. */
 import { EncryptJWT, errors, jwtDecrypt } from 'jose';
-import QRCode from 'qrcode';
 import { ISSUER, type TokenService } from '../auth/tokens.ts';
 import { now } from '../clock.ts';
 import { ApiError, alreadyExists, denied, invalid, notFound, requireObject } from '../errors.ts';
@@ -9,6 +8,7 @@ import type { Services } from '../services.ts';
 import type { WriteTx } from '../store/documents.ts';
 import { isDocId, parseDocId } from '../store/paths.ts';
 import type { DocData, Json, Timestamp } from '../store/values.ts';
+import { qrPngDataUrl } from './qr-image.ts';
 import { registerFunction } from './registry.ts';
 
 export const CAMPAIGN_TYPES = ['Privilege-Card', 'SPrivilege-Card', 'Basic-Stamp-Card', 'Journey-Stamp-Card', 'Adv-PC-Reward'] as const;
@@ -266,7 +266,7 @@ registerFunction('cf_generateAchievementQRCode', {
   kind: 'callable',
   handler: async (data, { caller, services }) => {
     const { token } = await issueAchievementCode(services, caller.uid, data);
-    const payload = await QRCode.toDataURL(token, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
+    const payload = await qrPngDataUrl(token);
     return { payload };
   },
 });

@@ -1,8 +1,8 @@
 import { EncryptJWT, jwtDecrypt } from 'jose';
-import QRCode from 'qrcode';
 import { ISSUER, type TokenService } from '../auth/tokens.ts';
 import { invalid } from '../errors.ts';
 import { isDocId } from '../store/paths.ts';
+import { qrPngDataUrl } from './qr-image.ts';
 
 const PURPOSE = 'campaign-qr';
 /** Far above any campaign token; bigger texts are refused before any decoding. */
@@ -43,5 +43,5 @@ export async function verifyCampaignToken(tokens: TokenService, text: unknown): 
 
 /** The image the member's campaign record carries as `qrCode`: a PNG data address of the token. */
 export function campaignQrImage(token: string): Promise<string> {
-  return QRCode.toDataURL(token, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
+  return qrPngDataUrl(token);
 }

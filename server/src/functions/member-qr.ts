@@ -1,7 +1,7 @@
 import { EncryptJWT, jwtDecrypt } from 'jose';
-import QRCode from 'qrcode';
 import { ISSUER, type TokenService } from '../auth/tokens.ts';
 import { invalid } from '../errors.ts';
+import { qrPngDataUrl } from './qr-image.ts';
 import { registerFunction } from './registry.ts';
 
 const PURPOSE = 'member-qr';
@@ -44,7 +44,7 @@ registerFunction('generateUserQRCode', {
   kind: 'https',
   handler: async (_body, { caller, services }) => {
     const token = await createMemberQrToken(services.tokens, caller.uid);
-    const payload = await QRCode.toDataURL(token, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
+    const payload = await qrPngDataUrl(token);
     return { payload };
   },
 });

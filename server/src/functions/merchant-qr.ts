@@ -1,9 +1,9 @@
 import { EncryptJWT, jwtDecrypt } from 'jose';
-import QRCode from 'qrcode';
 import { ISSUER, type TokenService } from '../auth/tokens.ts';
 import { ApiError, invalid, notFound } from '../errors.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import { isDocId, parseDocId } from '../store/paths.ts';
+import { qrPngDataUrl } from './qr-image.ts';
 import { registerFunction } from './registry.ts';
 
 const PURPOSE = 'merchant-qr';
@@ -46,7 +46,7 @@ export async function merchantQrCode(tokens: TokenService, store: DocumentStore,
   const id = parseDocId(circle, 'The parameter "circle"');
   if (!store.get(`db_circles/${id}`)) throw notFound(`There is no circle "${id}".`);
   const token = await createMerchantQrToken(tokens, id);
-  const payload = await QRCode.toDataURL(token, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
+  const payload = await qrPngDataUrl(token);
   return { token, payload };
 }
 

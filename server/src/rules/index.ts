@@ -118,6 +118,13 @@ function userRefScoped(opts: { idSuffix?: boolean } = {}): CollectionRule {
   };
 }
 
+/** What the server keeps for its own checks (running totals): members neither read nor write it. */
+const serverKept: CollectionRule = {
+  read: (ctx) => fail(ctx.collection, 'this collection is kept by the server for its own use.'),
+  query: (ctx) => fail(ctx.collection, 'this collection is kept by the server for its own use.'),
+  write: serverOnly,
+};
+
 /** The circle id of a follower id `<uid>_<circleId>`, or null when the id is not the caller's. */
 function followedCircle(caller: Caller, id: string | null): string | null {
   const prefix = `${caller.uid}_`;
@@ -282,6 +289,8 @@ export const COLLECTIONS: ReadonlyMap<string, CollectionRule> = new Map(Object.e
   db_user_stamps: userRefScoped(),
   db_user_journey_stamps: userRefScoped({ idSuffix: true }),
   db_redemptions: userRefScoped(),
+  db_user_privilege_card_totals: serverKept,
+  db_user_stamp_totals: serverKept,
   db_circles: merchant(),
   db_circle_business_hours: merchant(),
   db_circle_gallery: merchant(),

@@ -6,6 +6,7 @@ import { getMeta, setMeta } from '../store/database.ts';
 import type { Settings } from '../settings.ts';
 import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
 import { searchIndexDocs } from '../circles/search-terms.ts';
+import { keepCardTotals } from '../functions/card-totals.ts';
 import type { DocData } from '../store/values.ts';
 import { circles } from './circles.ts';
 import { loyalty } from './loyalty.ts';
@@ -97,6 +98,8 @@ export async function loadSeed(
     for (const [path, data] of Object.entries(set.docs)) {
       if (mode === 'missing' && tx.get(path)) continue;
       tx.set(path, data);
+      // The one trigger the demo data needs: a card entry moves its member's running total.
+      keepCardTotals(tx, path, null, tx.get(path));
       docCount++;
     }
     setMeta(db, 'seed', fingerprint(settings));
