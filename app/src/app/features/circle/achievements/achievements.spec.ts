@@ -12,6 +12,7 @@ import { DbService } from '../../../services/db.service';
 import { AppState } from '../../../state/app.state';
 import { CircleState } from '../../../state/circle.state';
 import { FakeOverlayController, FakeStore, fakeOverlayController, settle } from '../testing/fakes';
+import { hostInModal } from '../testing/overlay-host';
 import { AchievementQrCodePage } from './achievement-qr-code.page';
 import { CircleAchievementsComponent } from './circle-achievements.component';
 import { CirclePrivilegeCardPage } from './circle-privilege-card.page';
@@ -130,8 +131,10 @@ describe('achievements', () => {
   });
 
   describe('the code dialog', () => {
+    let own: ReturnType<typeof hostInModal>;
     async function render(props = { campaignType: 'Journey-Stamp-Card', campaignId: 'j1', redemptionType: 'Reward' }) {
       const f = TestBed.createComponent(AchievementQrCodePage);
+      own = hostInModal(f);
       Object.assign(f.componentInstance, props);
       f.detectChanges();
       await f.whenStable();
@@ -153,12 +156,22 @@ describe('achievements', () => {
       expect(el(f).querySelector('.note')?.textContent).toBe('Show this QR Code to the merchant');
     });
 
-    it('a refused request closes the dialog and shows the backend\'s message', async () => {
-      functions.call.mockReturnValue(Promise.reject(new BackendError('This card is not full yet: 2 of 8 stamps.', 'FAILED_PRECONDITION', 400)));
+    it.each<[string, () => Promise<never>]>([
+      ['a refusal that comes at once', () => Promise.reject(new BackendError('This card is not full yet: 2 of 8 stamps.', 'FAILED_PRECONDITION', 400))],
+      ['a refusal that comes late', () => new Promise<never>((_, reject) => setTimeout(() => reject(new BackendError('This card is not full yet: 2 of 8 stamps.', 'FAILED_PRECONDITION', 400)), 20))],
+    ])('%s closes the dialog itself, never the page beneath, and shows the backend\'s message', async (_name, answer) => {
+      functions.call.mockImplementation(answer);
       const f = await render();
+      await vi.waitFor(() => expect(own.dismiss).toHaveBeenCalledOnce());
       await settle(f);
       expect(store.types()).toEqual([['[app] app show error message', { msg: 'This card is not full yet: 2 of 8 stamps.' }]]);
-      expect(modals.dismiss).toHaveBeenCalledOnce();
+      expect(modals.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('its back arrow closes only itself', async () => {
+      const f = await render();
+      el(f).querySelector<HTMLElement>('ion-button.back')!.click();
+      expect([own.dismiss.mock.calls.length, modals.dismiss.mock.calls.length]).toEqual([1, 0]);
     });
   });
 
@@ -265,6 +278,49 @@ describe('achievements', () => {
       await f.componentInstance.collect();
       expect(modals.create).toHaveBeenCalledWith({ component: AchievementQrCodePage, componentProps: { campaignType: 'Journey-Stamp-Card', campaignId: 's1', redemptionType: 'Collect' } });
       expect(store.types()).toEqual([['[circle] load circle stamp card', 's1']]);
+    });
+  });
+
+  describe('the card pages', () => {
+    const full: OpenStampCard = { circle: 'c1', type: 'Basic Stamp Card', totalStamps: 2, activeStamps: 2 };
+    const journey = (status: string): OpenStampCard => ({ circle: 'c1', type: 'Journey Stamp Card', stamps: [{ id: 1, title: null }], activeStamps: [{ id: 1, status, type: 'empty' }] });
+    const CASES: Array<[string, Type<unknown>, Array<[unknown, unknown]>, string, Record<string, unknown>]> = [
+      ['privilege REDEEM', CirclePrivilegeCardPage, [[CircleState.getPrivilegeCard, PRIVILEGE]], 'redeem', { campaignType: 'Privilege-Card', campaignId: 'c1', redemptionType: 'Collect' }],
+      ['basic COLLECT', CircleBasicStampCardPage, [[CircleState.getStampCard, full]], 'collect', { campaignType: 'Basic-Stamp-Card', campaignId: 's1', redemptionType: 'Collect' }],
+      ['basic REDEEM', CircleBasicStampCardPage, [[CircleState.getStampCard, full]], 'redeem', { campaignType: 'Basic-Stamp-Card', campaignId: 's1', redemptionType: 'Reward' }],
+      ['journey COLLECT STAMPS', CircleJourneyStampCardPage, [[CircleState.getStampCard, journey('inactive')]], 'collect', { campaignType: 'Journey-Stamp-Card', campaignId: 's1', redemptionType: 'Collect' }],
+      ['journey REDEEM', CircleJourneyStampCardPage, [[CircleState.getStampCard, journey('active')]], 'redeem', { campaignType: 'Journey-Stamp-Card', campaignId: 's1', redemptionType: 'Reward' }],
+    ];
+
+    async function render(page: Type<unknown>, values: Array<[unknown, unknown]>) {
+      for (const [selector, value] of values) store.set(selector, value);
+      const f = TestBed.createComponent(page);
+      const own = hostInModal(f);
+      (f.componentInstance as { id: string | null }).id = 's1';
+      await f.whenStable();
+      return { f, own };
+    }
+
+    it.each(CASES)('%s: a double tap opens one code; another opens only once it has closed', async (_name, page, values, button, props) => {
+      const { f } = await render(page, values);
+      let closed!: () => void;
+      modals.create.mockImplementation(async () => ({ present: vi.fn(async () => {}), onDidDismiss: () => new Promise<void>((r) => (closed = r)) }) as never);
+      const tap = () => el(f).querySelector<HTMLElement>(`ion-footer ion-button.${button}`)!.click();
+      tap();
+      tap();
+      await settle(f);
+      expect(modals.create.mock.calls).toEqual([[{ component: AchievementQrCodePage, componentProps: props }]]);
+      closed();
+      await settle(f);
+      tap();
+      await settle(f);
+      expect(modals.create).toHaveBeenCalledTimes(2);
+    });
+
+    it.each(CASES.filter((_c, i) => i !== 2))('%s page: the back arrow closes the page itself, never the overlay on top', async (_name, page, values) => {
+      const { f, own } = await render(page, values);
+      el(f).querySelector<HTMLElement>('ion-header ion-button.back')!.click();
+      expect([own.dismiss.mock.calls.length, modals.dismiss.mock.calls.length]).toEqual([1, 0]);
     });
   });
 });

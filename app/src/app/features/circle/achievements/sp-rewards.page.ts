@@ -17,7 +17,9 @@ import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { SPReward, UserSPReward, UserSPrivilegeCard } from '../../../models/achievements';
+import { injectOwnOverlay } from '../../../services/platform/own-overlay';
 import { ImageComponent } from '../../../shared/image/image.component';
+import { OneAtATime } from '../../../shared/spend-guard/one-at-a-time';
 import { AppState } from '../../../state/app.state';
 import { LoadMySPRewards } from '../../../state/circle.actions';
 import { CircleState } from '../../../state/circle.state';
@@ -121,6 +123,9 @@ import { UserSPrivilegeCardPipe } from './user-sprivilege-card.pipe';
 export class SpRewardsPage {
   private readonly store = inject(Store);
   private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
+  /** USE NOW of any held reward: one code at a time. */
+  private readonly guard = new OneAtATime();
 
   readonly rewards$ = this.store.select(CircleState.getSPRewards);
   readonly myrewards$ = this.store.select(CircleState.getMySPRewards);
@@ -148,7 +153,7 @@ export class SpRewardsPage {
   }
 
   dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.overlay.dismiss();
   }
 
   trackById(index: number, item: { id?: string } | null | undefined): string | number {
@@ -174,7 +179,9 @@ export class SpRewardsPage {
   async useMyReward(event: Event, reward: UserSPReward): Promise<void> {
     event.stopPropagation();
     event.preventDefault();
-    await showAchievementCode(this.modalCtrl, { campaignType: 'Adv-PC-Reward', campaignId: reward.id, redemptionType: 'Reward' });
-    this.store.dispatch(new LoadMySPRewards());
+    await this.guard.run(async () => {
+      await showAchievementCode(this.modalCtrl, { campaignType: 'Adv-PC-Reward', campaignId: reward.id, redemptionType: 'Reward' });
+      this.store.dispatch(new LoadMySPRewards());
+    });
   }
 }

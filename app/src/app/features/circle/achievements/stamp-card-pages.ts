@@ -15,7 +15,9 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { OpenStampCard } from '../../../models/achievements';
+import { injectOwnOverlay } from '../../../services/platform/own-overlay';
 import { CircleBrandInfoComponent } from '../../../shared/circle/circle-brand-info.component';
+import { OneAtATime } from '../../../shared/spend-guard/one-at-a-time';
 import { LoadCircleStampCard } from '../../../state/circle.actions';
 import { CircleState } from '../../../state/circle.state';
 import { AchievementCampaignType, AchievementRedemptionType } from './achievement-qr-code.page';
@@ -66,6 +68,9 @@ abstract class StampCardPage {
 
   protected readonly store = inject(Store);
   private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
+  /** COLLECT and REDEEM share one guard: one code at a time. */
+  private readonly guard = new OneAtATime();
 
   readonly card$ = this.store.select(CircleState.getStampCard);
   readonly loading$ = this.store.select(CircleState.getStampCardLoading);
@@ -77,7 +82,7 @@ abstract class StampCardPage {
   }
 
   dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.overlay.dismiss();
   }
 
   collect(): Promise<void> {
@@ -90,9 +95,11 @@ abstract class StampCardPage {
 
   /** The shop's scan may have changed the card: it is read again once the code is closed, whatever happened. */
   private async showCode(redemptionType: AchievementRedemptionType): Promise<void> {
-    const id = this.id ?? '';
-    await showAchievementCode(this.modalCtrl, { campaignType: this.campaignType, campaignId: id, redemptionType });
-    this.store.dispatch(new LoadCircleStampCard(id));
+    await this.guard.run(async () => {
+      const id = this.id ?? '';
+      await showAchievementCode(this.modalCtrl, { campaignType: this.campaignType, campaignId: id, redemptionType });
+      this.store.dispatch(new LoadCircleStampCard(id));
+    });
   }
 }
 
