@@ -2,7 +2,7 @@ import { ErrorHandler, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { of } from 'rxjs';
+import { Observable, of, throwError } from 'rxjs';
 import { environment } from '../../../../environments/environment';
 import { CirclePrivilegeCard, OpenStampCard, StampCardCampaign } from '../../../models/achievements';
 import { BackendError } from '../../../services/backend/ports';
@@ -118,7 +118,7 @@ describe('achievements', () => {
       el(f).querySelector<HTMLElement>('.stamp-card')!.click();
       expect(store.types()).toEqual([['[circle] load circle stamp card', 'j1']]);
       await settle(f);
-      expect(modals.create).toHaveBeenCalledExactlyOnceWith({ component: CircleJourneyStampCardPage, componentProps: { id: 'j1' } });
+      expect(modals.create).toHaveBeenCalledExactlyOnceWith({ component: CircleJourneyStampCardPage, componentProps: { id: 'j1', load: expect.any(Observable) } });
     });
 
     it('the privilege tile opens the privilege card page with no inputs', async () => {
@@ -270,6 +270,27 @@ describe('achievements', () => {
       const gift = el(f).querySelectorAll('.slot')[1].querySelector('img')?.getAttribute('src');
       expect(gift).toBe(buttons[0] === 'REDEEM' ? '/assets/images/common/gift-successful.png' : '/assets/images/common/gift.png');
       expect(el(f).querySelector('.stage')?.textContent).toBe('Achieve 2 stamps: Gift');
+    });
+
+    const refused = () => throwError(() => new BackendError('db_user_journey_stamps: this record belongs to another member.', 'PERMISSION_DENIED', 403));
+    it.each<[string, (f: { componentInstance: CircleBasicStampCardPage | CircleJourneyStampCardPage }) => Promise<void>]>([
+      ['the load the list started as the page opened', async (f) => void (f.componentInstance.load = refused())],
+      ['the reload once the code has closed', async (f) => {
+        modals.create.mockImplementationOnce(async () => ({ present: vi.fn(async () => {}), onDidDismiss: () => Promise.resolve({}) }) as never);
+        vi.spyOn(store, 'dispatch').mockImplementation(() => refused() as never);
+        await f.componentInstance.collect();
+      }],
+    ])('a refused read of %s stops the spinner and says why', async (_name, fail) => {
+      const f = await render(CircleJourneyStampCardPage, null, true);
+      expect(el(f).querySelector('.zelvo-loader-container ion-spinner')).not.toBeNull();
+      const shown = vi.spyOn(store, 'dispatch');
+      await fail(f);
+      await f.whenStable();
+      expect(el(f).querySelector('.zelvo-loader-container ion-spinner')).toBeNull();
+      expect(shown.mock.calls.map(([a]) => [(a as { constructor: { type: string } }).constructor.type, (a as { payload?: unknown }).payload]).at(-1)).toEqual([
+        '[app] app show error message',
+        { msg: 'db_user_journey_stamps: this record belongs to another member.' },
+      ]);
     });
 
     it('COLLECT STAMPS shows the journey code and reloads the card once it closes', async () => {

@@ -19,6 +19,7 @@ import { LoadCircleSPrivilegeCard, LoadMySPRewards, LoadSPRewards } from '../../
 import { AppState } from '../../../state/app.state';
 import { CircleState } from '../../../state/circle.state';
 import { openCircleId, showAchievementCode } from './open-achievement-code';
+import { SpRewardsPage } from './sp-rewards.page';
 import { UserSPrivilegeCardPipe } from './user-sprivilege-card.pipe';
 import { ZelvoSPrivilegeCardDetailsComponent } from './zelvo-sprivilege-card-details.component';
 
@@ -111,7 +112,6 @@ export class CircleSPrivilegeCardPage {
   async redeem(): Promise<void> {
     await this.guard.run(async () => {
       this.store.dispatch([new LoadSPRewards(), new LoadMySPRewards()]);
-      const { SpRewardsPage } = await import('./sp-rewards.page');
       const modal = await this.modalCtrl.create({ component: SpRewardsPage });
       await modal.present();
       await modal.onDidDismiss();

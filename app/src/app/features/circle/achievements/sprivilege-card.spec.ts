@@ -234,7 +234,6 @@ describe('special privilege card', () => {
         return { present: vi.fn(async () => {}), onDidDismiss: () => new Promise(() => {}), options } as never;
       });
       void f.componentInstance.redeem();
-      // The catalogue's page is loaded on demand.
       await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
       expect(order).toEqual(['dispatch', 'open']);
       expect(store.dispatched).toHaveLength(1);
