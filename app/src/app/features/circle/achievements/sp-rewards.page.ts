@@ -26,7 +26,7 @@ import { CircleState } from '../../../state/circle.state';
 import { showAchievementCode } from './open-achievement-code';
 import { SpMyRewardDetailsPage, SpRewardDetailsPage } from './sp-reward-details.page';
 import { SpRewardTileComponent } from './sp-reward-tile.component';
-import { clockSeconds, heldRewardState, levelIcon, pointsText, recommendedRewards, rewardDate } from './sp-reward-rules';
+import { clockSeconds, heldRewardName, heldRewardState, levelIcon, pointsText, recommendedRewards, rewardDate } from './sp-reward-rules';
 import { UserSPrivilegeCardPipe } from './user-sprivilege-card.pipe';
 
 /**
@@ -83,7 +83,7 @@ import { UserSPrivilegeCardPipe } from './user-sprivilege-card.pipe';
               <div class="held-reward" [class.used]="state.used" [class.expired]="state.expired" [attr.data-stamp]="state.stamp" (click)="viewMyRewardDetails(r)">
                 <div class="held-thumb"><app-image [url]="r.thumbnail" [width]="400" [height]="400"></app-image></div>
                 <div class="held-text">
-                  <button type="button" class="held-title">{{ r.title }}</button>
+                  <button type="button" class="held-title" [attr.aria-label]="heldRewardName(r.title, state)">{{ r.title }}</button>
                   @if (date(r.createdOn); as d) {
                     <div class="held-line redeemed-on">Redeemed on {{ d }}</div>
                   }
@@ -139,6 +139,7 @@ export class SpRewardsPage {
 
   readonly recommendedRewards = recommendedRewards;
   readonly heldRewardState = heldRewardState;
+  readonly heldRewardName = heldRewardName;
   readonly levelIcon = levelIcon;
   readonly pointsText = pointsText;
   readonly date = rewardDate;

@@ -238,6 +238,8 @@ describe('special privilege rewards', () => {
         ['Redeemed on 20-05-2027'],
       ]);
       expect(disabled(f, '.held-reward ion-button.use-now')).toEqual([false, true, true, true, true]);
+      // The stamp is a picture: its state is also in the item button's name.
+      expect(items.map((i) => i.querySelector('.held-title')?.getAttribute('aria-label') ?? null)).toEqual([null, 'H used, Used', 'H expired, Expired', 'H both, Expired', null]);
     });
 
     it('a held reward turns expired on screen once its second has passed, without a tap', async () => {
