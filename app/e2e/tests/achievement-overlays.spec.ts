@@ -1,9 +1,10 @@
 // The achievements' overlays close themselves whenever a refusal comes, and their spending buttons take one tap at a time.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
 import { TOWN_POSITION, toast } from '../support/app';
 import { DevApi } from '../support/backend';
 import { circleNamed, openFromNearby, signInToHome, type SignedIn } from '../support/circles';
-import { achievements, cardPage, closeCode, codeDialog, followHere, readCode } from '../support/loyalty';
+import { achievements, cardPage, closeCode, codeDialog, followHere, readCode, scanAtCounter } from '../support/loyalty';
 import { overlayOpened, settled, toastGone } from '../support/settle';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION });
@@ -265,31 +266,32 @@ test.describe('a refused achievement code closes only its own dialog', () => {
 });
 
 test.describe('a double tap spends once', () => {
-  const CODE_BUTTONS: Array<[string, (page: Page, tag: string) => Promise<{ member: SignedIn; button: Locator }>]> = [
-    ['privilege card REDEEM', async (page, tag) => {
+  // Each button with what staff enter when they scan its code.
+  const CODE_BUTTONS: Array<[string, Record<string, number>, (page: Page, tag: string) => Promise<{ member: SignedIn; button: Locator }>]> = [
+    ['privilege card REDEEM', { amount: 10 }, async (page, tag) => {
       const { member, card } = await openPrivilegeCard(page, tag);
       return { member, button: footerButton(card, 'REDEEM') };
     }],
-    ['special privilege card COLLECT', async (page, tag) => {
+    ['special privilege card COLLECT', { amount: 10 }, async (page, tag) => {
       const { member, card } = await openSPCard(page, tag);
       return { member, button: footerButton(card, 'COLLECT') };
     }],
-    ['basic stamp card COLLECT', async (page, tag) => {
+    ['basic stamp card COLLECT', { quantity: 1 }, async (page, tag) => {
       const { member, card } = await openStampCard(page, tag, 'Kopi Lover', 'app-circle-basic-stamp-card');
       return { member, button: footerButton(card, 'COLLECT') };
     }],
-    ['basic stamp card REDEEM', async (page, tag) => {
+    ['basic stamp card REDEEM', {}, async (page, tag) => {
       const { member, card } = await openStampCard(page, tag, 'Kopi Lover', 'app-circle-basic-stamp-card', (uid) => ({
         [`db_user_stamps/e2eFull_${uid}`]: { userRef: uid, stampCardRef: KOPI_LOVER, quantity: 8 },
       }));
       await expect(card.locator('.count')).toHaveText('8/8');
       return { member, button: footerButton(card, 'REDEEM') };
     }],
-    ['journey stamp card COLLECT STAMPS', async (page, tag) => {
+    ['journey stamp card COLLECT STAMPS', { quantity: 1 }, async (page, tag) => {
       const { member, card } = await openStampCard(page, tag, 'Kopi Journey', 'app-circle-journey-stamp-card');
       return { member, button: footerButton(card, 'COLLECT STAMPS') };
     }],
-    ['journey stamp card REDEEM', async (page, tag) => {
+    ['journey stamp card REDEEM', {}, async (page, tag) => {
       const complete = await journeyRecord(6);
       const { member, card } = await openStampCard(page, tag, 'Kopi Journey', 'app-circle-journey-stamp-card', (uid) => ({
         [`db_user_journey_stamps/${KOPI_JOURNEY}_${uid}`]: complete,
@@ -297,11 +299,11 @@ test.describe('a double tap spends once', () => {
       await expect(card.locator('.count')).toHaveText('6/6');
       return { member, button: footerButton(card, 'REDEEM') };
     }],
-    ['held reward Use Now in the catalogue', async (page, tag) => {
+    ['held reward Use Now in the catalogue', {}, async (page, tag) => {
       const { member, towel } = await openMyRewards(page, tag);
       return { member, button: towel.getByRole('button', { name: 'Use Now' }) };
     }],
-    ['held reward details USE NOW', async (page, tag) => {
+    ['held reward details USE NOW', {}, async (page, tag) => {
       const { member, towel } = await openMyRewards(page, tag);
       await towel.locator('.held-title').click();
       const details = await overlayOpened(cardPage(page, 'app-sp-my-reward-details'));
@@ -309,17 +311,20 @@ test.describe('a double tap spends once', () => {
     }],
   ];
 
-  CODE_BUTTONS.forEach(([name, open], i) => {
+  CODE_BUTTONS.forEach(([name, input, open], i) => {
     test(`${name}: one dialog, one live code`, async ({ page }) => {
       const { member, button } = await open(page, `twice${i}`);
       await button.dblclick();
-      await readCode(page);
+      const code = await readCode(page);
       await expect(codeDialog(page)).toHaveCount(1);
       expect(await openCodes(member)).toBe(1);
       await closeCode(page);
       // Nothing was waiting under it.
       await expect(codeDialog(page)).toHaveCount(0);
-      expect(await openCodes(member)).toBe(1);
+      // Staff scan the one code; none is left open (for this member or for the counter's list of other tests).
+      const scanned = await scanAtCounter(dev, { code, ...input });
+      expect(scanned.status, JSON.stringify(scanned.body)).toBe(200);
+      expect(await openCodes(member)).toBe(0);
     });
   });
 
@@ -367,6 +372,7 @@ test.describe('held reward stamps and journey records', () => {
     await expect(used.getByRole('button', { name: 'Free towel service, Used' })).toBeVisible();
     await expect(again.locator('app-image ion-spinner')).toHaveCount(0);
     await settled(used);
+    await expectAccessible(page, 'used held reward');
     // The lines' light backing shows through veil and stamp: most of each line is near white.
     for (const line of await used.locator('.held-line').all()) {
       const shot = (await line.screenshot()).toString('base64');
