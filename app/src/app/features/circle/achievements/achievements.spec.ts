@@ -338,8 +338,12 @@ describe('achievements', () => {
       expect(modals.create).toHaveBeenCalledTimes(2);
     });
 
-    it.each(CASES.filter((_c, i) => i !== 2))('%s page: the back arrow closes the page itself, never the overlay on top', async (_name, page, values) => {
-      const { f, own } = await render(page, values);
+    it.each<[string, Type<unknown>]>([
+      ['privilege', CirclePrivilegeCardPage],
+      ['basic stamp', CircleBasicStampCardPage],
+      ['journey stamp', CircleJourneyStampCardPage],
+    ])('the %s card page: the back arrow closes the page itself, never the overlay on top', async (_name, page) => {
+      const { f, own } = await render(page, []);
       el(f).querySelector<HTMLElement>('ion-header ion-button.back')!.click();
       expect([own.dismiss.mock.calls.length, modals.dismiss.mock.calls.length]).toEqual([1, 0]);
     });
