@@ -23,6 +23,10 @@ before(async () => {
     'db_user_sprivilege_card_campaign_rewards/sr-alice': { userRef: a, circle: 'kopiCorner' },
     'db_user_stamps/st-alice': { userRef: a, stampCardRef: 'sc1', quantity: 2 },
     [`db_user_journey_stamps/sc1_${a}`]: { userRef: a, stamps: [] },
+    // Journey records as the app's contract gives them: only the stamps, the owner named by the id.
+    [`db_user_journey_stamps/sc2_${a}`]: { stamps: [{ id: 1, status: 'active', type: 'empty' }] },
+    [`db_user_journey_stamps/sc2_${bob.uid}`]: { stamps: [{ id: 1, status: 'active', type: 'empty' }] },
+    [`db_user_journey_stamps/sc3_${bob.uid}`]: { userRef: a, stamps: [] },
     'db_redemptions/rd-alice': { userRef: a, circle: 'kopiCorner', createdOn: TS },
     [`db_zelvo_metric_campaigns/z1/db_zmc_notifications/${a}`]: { status: 0 },
     [`db_zelvo_metric_campaigns/z1/db_zmc_notifications/${bob.uid}`]: { status: 0 },
@@ -145,6 +149,9 @@ const cases: Case[] = [
   ]),
   ['special privilege card of another member by id', () => doc(`db_user_sprivilege_card/kopiCorner_${A()}`)(), 403],
   ['own missing special privilege card', () => doc(`db_user_sprivilege_card/kopiCorner_${bob.uid}`)(), 'ok'],
+  ['own journey record without userRef', () => doc(`db_user_journey_stamps/sc2_${bob.uid}`)(), 'ok'],
+  ['another member\'s journey record without userRef', () => doc(`db_user_journey_stamps/sc2_${A()}`)(), 403],
+  ['a journey record under own id naming another member', () => doc(`db_user_journey_stamps/sc3_${bob.uid}`)(), 403],
 
   // Campaign notifications (sub-collection)
   ['read another member\'s campaign notification', () => doc(`db_zelvo_metric_campaigns/z1/db_zmc_notifications/${A()}`)(), 403],

@@ -107,11 +107,13 @@ function merchant(sub?: Record<string, CollectionRule>): CollectionRule {
  * Member-scoped records that the server writes for a member (`userRef` is the owner): the owner reads them, by
  * document or by a query that carries `userRef == uid`. With `idSuffix`, the id is `<something>_<uid>`.
  */
-function userRefScoped(opts: { idSuffix?: boolean } = {}): CollectionRule {
+function userRefScoped(opts: { idSuffix?: boolean; ownerInIdOnly?: boolean } = {}): CollectionRule {
   return {
     read: (ctx) => {
       if (opts.idSuffix && !ctx.id.endsWith(`_${ctx.caller.uid}`)) fail(ctx.collection, 'the document id must end with _<your uid>.');
-      if (ctx.data && ctx.data.userRef !== ctx.caller.uid) fail(ctx.collection, 'this record belongs to another member.');
+      // Some records name their owner only in the id (uids hold no "_"): a userRef, where there is one, must agree.
+      const named = opts.ownerInIdOnly && ctx.data?.userRef === undefined;
+      if (ctx.data && !named && ctx.data.userRef !== ctx.caller.uid) fail(ctx.collection, 'this record belongs to another member.');
     },
     query: (ctx) => requireQueryCondition(ctx, 'userRef'),
     write: serverOnly,
@@ -287,7 +289,7 @@ export const COLLECTIONS: ReadonlyMap<string, CollectionRule> = new Map(Object.e
   db_user_sprivilege_card: userRefScoped({ idSuffix: true }),
   db_user_sprivilege_card_campaign_rewards: userRefScoped(),
   db_user_stamps: userRefScoped(),
-  db_user_journey_stamps: userRefScoped({ idSuffix: true }),
+  db_user_journey_stamps: userRefScoped({ idSuffix: true, ownerInIdOnly: true }),
   db_redemptions: userRefScoped(),
   db_user_privilege_card_totals: serverKept,
   db_user_stamp_totals: serverKept,

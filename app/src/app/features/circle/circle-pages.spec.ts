@@ -24,6 +24,7 @@ describe('circle module registry', () => {
       'app-check-in-reward-collect',
       'app-circle-gallery',
       'app-circle-privilege-card',
+      'app-circle-sprivilege-card',
       'app-about-biz-more-popup',
       'app-circle-basic-stamp-card',
       'app-circle-journey-stamp-card',
@@ -39,6 +40,9 @@ describe('circle module registry', () => {
       'app-special-day-reward-redemption',
       'app-welcome-reward-details',
       'app-welcome-reward-redemption',
+      'app-sp-rewards',
+      'app-sp-reward-details',
+      'app-sp-my-reward-details',
     ]);
   });
 

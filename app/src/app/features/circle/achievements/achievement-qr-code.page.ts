@@ -7,11 +7,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { CallableFunctions } from '../../../services/callable-functions.service';
+import { injectOwnOverlay } from '../../../services/platform/own-overlay';
 import { QrMemberComponent } from '../../../shared/my-qrcode/qr-member.component';
 import { AppShowErrorMsg } from '../../../state/app.actions';
 import { AppState } from '../../../state/app.state';
@@ -64,7 +64,7 @@ export class AchievementQrCodePage implements OnInit {
   @Input() redemptionType: AchievementRedemptionType | null = null;
 
   private readonly store = inject(Store);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
   private readonly functions = inject(CallableFunctions);
   private readonly errors = inject(ErrorHandler);
   private alive = true;
@@ -83,7 +83,7 @@ export class AchievementQrCodePage implements OnInit {
   }
 
   dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.overlay.dismiss();
   }
 
   private async load(): Promise<void> {

@@ -2,7 +2,7 @@ import { ErrorHandler, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { of } from 'rxjs';
+import { Observable, of, throwError } from 'rxjs';
 import { environment } from '../../../../environments/environment';
 import { CirclePrivilegeCard, OpenStampCard, StampCardCampaign } from '../../../models/achievements';
 import { BackendError } from '../../../services/backend/ports';
@@ -12,6 +12,7 @@ import { DbService } from '../../../services/db.service';
 import { AppState } from '../../../state/app.state';
 import { CircleState } from '../../../state/circle.state';
 import { FakeOverlayController, FakeStore, fakeOverlayController, settle } from '../testing/fakes';
+import { hostInModal } from '../testing/overlay-host';
 import { AchievementQrCodePage } from './achievement-qr-code.page';
 import { CircleAchievementsComponent } from './circle-achievements.component';
 import { CirclePrivilegeCardPage } from './circle-privilege-card.page';
@@ -117,7 +118,7 @@ describe('achievements', () => {
       el(f).querySelector<HTMLElement>('.stamp-card')!.click();
       expect(store.types()).toEqual([['[circle] load circle stamp card', 'j1']]);
       await settle(f);
-      expect(modals.create).toHaveBeenCalledExactlyOnceWith({ component: CircleJourneyStampCardPage, componentProps: { id: 'j1' } });
+      expect(modals.create).toHaveBeenCalledExactlyOnceWith({ component: CircleJourneyStampCardPage, componentProps: { id: 'j1', load: expect.any(Observable) } });
     });
 
     it('the privilege tile opens the privilege card page with no inputs', async () => {
@@ -130,8 +131,10 @@ describe('achievements', () => {
   });
 
   describe('the code dialog', () => {
+    let own: ReturnType<typeof hostInModal>;
     async function render(props = { campaignType: 'Journey-Stamp-Card', campaignId: 'j1', redemptionType: 'Reward' }) {
       const f = TestBed.createComponent(AchievementQrCodePage);
+      own = hostInModal(f);
       Object.assign(f.componentInstance, props);
       f.detectChanges();
       await f.whenStable();
@@ -153,12 +156,22 @@ describe('achievements', () => {
       expect(el(f).querySelector('.note')?.textContent).toBe('Show this QR Code to the merchant');
     });
 
-    it('a refused request closes the dialog and shows the backend\'s message', async () => {
-      functions.call.mockReturnValue(Promise.reject(new BackendError('This card is not full yet: 2 of 8 stamps.', 'FAILED_PRECONDITION', 400)));
+    it.each<[string, () => Promise<never>]>([
+      ['a refusal that comes at once', () => Promise.reject(new BackendError('This card is not full yet: 2 of 8 stamps.', 'FAILED_PRECONDITION', 400))],
+      ['a refusal that comes late', () => new Promise<never>((_, reject) => setTimeout(() => reject(new BackendError('This card is not full yet: 2 of 8 stamps.', 'FAILED_PRECONDITION', 400)), 20))],
+    ])('%s closes the dialog itself, never the page beneath, and shows the backend\'s message', async (_name, answer) => {
+      functions.call.mockImplementation(answer);
       const f = await render();
+      await vi.waitFor(() => expect(own.dismiss).toHaveBeenCalledOnce());
       await settle(f);
       expect(store.types()).toEqual([['[app] app show error message', { msg: 'This card is not full yet: 2 of 8 stamps.' }]]);
-      expect(modals.dismiss).toHaveBeenCalledOnce();
+      expect(modals.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('its back arrow closes only itself', async () => {
+      const f = await render();
+      el(f).querySelector<HTMLElement>('ion-button.back')!.click();
+      expect([own.dismiss.mock.calls.length, modals.dismiss.mock.calls.length]).toEqual([1, 0]);
     });
   });
 
@@ -259,12 +272,80 @@ describe('achievements', () => {
       expect(el(f).querySelector('.stage')?.textContent).toBe('Achieve 2 stamps: Gift');
     });
 
+    const refused = () => throwError(() => new BackendError('db_user_journey_stamps: this record belongs to another member.', 'PERMISSION_DENIED', 403));
+    it.each<[string, (f: { componentInstance: CircleBasicStampCardPage | CircleJourneyStampCardPage }) => Promise<void>]>([
+      ['the load the list started as the page opened', async (f) => void (f.componentInstance.load = refused())],
+      ['the reload once the code has closed', async (f) => {
+        modals.create.mockImplementationOnce(async () => ({ present: vi.fn(async () => {}), onDidDismiss: () => Promise.resolve({}) }) as never);
+        vi.spyOn(store, 'dispatch').mockImplementation(() => refused() as never);
+        await f.componentInstance.collect();
+      }],
+    ])('a refused read of %s stops the spinner and says why', async (_name, fail) => {
+      const f = await render(CircleJourneyStampCardPage, null, true);
+      expect(el(f).querySelector('.zelvo-loader-container ion-spinner')).not.toBeNull();
+      const shown = vi.spyOn(store, 'dispatch');
+      await fail(f);
+      await f.whenStable();
+      expect(el(f).querySelector('.zelvo-loader-container ion-spinner')).toBeNull();
+      expect(shown.mock.calls.map(([a]) => [(a as { constructor: { type: string } }).constructor.type, (a as { payload?: unknown }).payload]).at(-1)).toEqual([
+        '[app] app show error message',
+        { msg: 'db_user_journey_stamps: this record belongs to another member.' },
+      ]);
+    });
+
     it('COLLECT STAMPS shows the journey code and reloads the card once it closes', async () => {
       const f = await render(CircleJourneyStampCardPage, { circle: 'c1', type: 'Journey Stamp Card', stamps: [] });
       modals.create.mockImplementationOnce(async () => ({ present: vi.fn(async () => {}), onDidDismiss: () => Promise.resolve({}) }) as never);
       await f.componentInstance.collect();
       expect(modals.create).toHaveBeenCalledWith({ component: AchievementQrCodePage, componentProps: { campaignType: 'Journey-Stamp-Card', campaignId: 's1', redemptionType: 'Collect' } });
       expect(store.types()).toEqual([['[circle] load circle stamp card', 's1']]);
+    });
+  });
+
+  describe('the card pages', () => {
+    const full: OpenStampCard = { circle: 'c1', type: 'Basic Stamp Card', totalStamps: 2, activeStamps: 2 };
+    const journey = (status: string): OpenStampCard => ({ circle: 'c1', type: 'Journey Stamp Card', stamps: [{ id: 1, title: null }], activeStamps: [{ id: 1, status, type: 'empty' }] });
+    const CASES: Array<[string, Type<unknown>, Array<[unknown, unknown]>, string, Record<string, unknown>]> = [
+      ['privilege REDEEM', CirclePrivilegeCardPage, [[CircleState.getPrivilegeCard, PRIVILEGE]], 'redeem', { campaignType: 'Privilege-Card', campaignId: 'c1', redemptionType: 'Collect' }],
+      ['basic COLLECT', CircleBasicStampCardPage, [[CircleState.getStampCard, full]], 'collect', { campaignType: 'Basic-Stamp-Card', campaignId: 's1', redemptionType: 'Collect' }],
+      ['basic REDEEM', CircleBasicStampCardPage, [[CircleState.getStampCard, full]], 'redeem', { campaignType: 'Basic-Stamp-Card', campaignId: 's1', redemptionType: 'Reward' }],
+      ['journey COLLECT STAMPS', CircleJourneyStampCardPage, [[CircleState.getStampCard, journey('inactive')]], 'collect', { campaignType: 'Journey-Stamp-Card', campaignId: 's1', redemptionType: 'Collect' }],
+      ['journey REDEEM', CircleJourneyStampCardPage, [[CircleState.getStampCard, journey('active')]], 'redeem', { campaignType: 'Journey-Stamp-Card', campaignId: 's1', redemptionType: 'Reward' }],
+    ];
+
+    async function render(page: Type<unknown>, values: Array<[unknown, unknown]>) {
+      for (const [selector, value] of values) store.set(selector, value);
+      const f = TestBed.createComponent(page);
+      const own = hostInModal(f);
+      (f.componentInstance as { id: string | null }).id = 's1';
+      await f.whenStable();
+      return { f, own };
+    }
+
+    it.each(CASES)('%s: a double tap opens one code; another opens only once it has closed', async (_name, page, values, button, props) => {
+      const { f } = await render(page, values);
+      let closed!: () => void;
+      modals.create.mockImplementation(async () => ({ present: vi.fn(async () => {}), onDidDismiss: () => new Promise<void>((r) => (closed = r)) }) as never);
+      const tap = () => el(f).querySelector<HTMLElement>(`ion-footer ion-button.${button}`)!.click();
+      tap();
+      tap();
+      await settle(f);
+      expect(modals.create.mock.calls).toEqual([[{ component: AchievementQrCodePage, componentProps: props }]]);
+      closed();
+      await settle(f);
+      tap();
+      await settle(f);
+      expect(modals.create).toHaveBeenCalledTimes(2);
+    });
+
+    it.each<[string, Type<unknown>]>([
+      ['privilege', CirclePrivilegeCardPage],
+      ['basic stamp', CircleBasicStampCardPage],
+      ['journey stamp', CircleJourneyStampCardPage],
+    ])('the %s card page: the back arrow closes the page itself, never the overlay on top', async (_name, page) => {
+      const { f, own } = await render(page, []);
+      el(f).querySelector<HTMLElement>('ion-header ion-button.back')!.click();
+      expect([own.dismiss.mock.calls.length, modals.dismiss.mock.calls.length]).toEqual([1, 0]);
     });
   });
 });

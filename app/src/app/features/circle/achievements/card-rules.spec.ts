@@ -31,6 +31,8 @@ describe('privilege card rules', () => {
     ['a whole rate', 2, 123.45, 246],
     ['a rate stored as text with a fraction', '1.9', 80, 80],
     ['a text rate of 2.5 counts as 2', '2.5', 10, 20],
+    ['a text rate "2 pts" counts by its leading whole number', '2 pts', 10, 20],
+    ['a text rate " 3x" counts as 3', ' 3x', 10, 30],
     ['a spend with a fraction', '1.9', 80.5, 80],
     ['float noise does not lose a point', 2, 0.35, 0],
     ['10.5 + 4.5 RM at "2"', '2', 15, 30],

@@ -8,6 +8,7 @@ import {
   UserJourneyStamp,
   isStampCollected,
   journeyStamps,
+  leadingInteger,
   readInteger,
   readNumber,
 } from '../../../models/achievements';
@@ -43,9 +44,9 @@ export interface PrivilegeStanding {
   platinum: number | undefined;
 }
 
-/** The points rule: the whole part of (the whole part of the rate) × the spend. */
+/** The points rule: the whole part of (the rate's leading whole number, as on the special card) × the spend. */
 export function privilegeCardPoints(card: Pick<CirclePrivilegeCard, 'pointPerAmount' | 'userPoint'> | null | undefined): number | null {
-  const rate = readInteger(card?.pointPerAmount);
+  const rate = leadingInteger(card?.pointPerAmount);
   const spend = readNumber(card?.userPoint);
   if (rate === undefined || spend === undefined) return null;
   // Rounding noise first (2 × 0.35 is 0.7000000000000001), then the fraction is dropped.

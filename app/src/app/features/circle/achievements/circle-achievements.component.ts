@@ -116,10 +116,10 @@ export class CircleAchievementsComponent {
     void this.present(CirclePrivilegeCardPage);
   }
 
-  /** The card is loading while its page opens; the page shows the spinner until it arrives. */
+  /** The card is loading while its page opens; the page shows the spinner until it arrives, or says why it did not. */
   viewSCDetails(id: string, type: string | undefined): void {
-    this.store.dispatch(new LoadCircleStampCard(id));
-    void this.present(type === BASIC_STAMP_CARD ? CircleBasicStampCardPage : CircleJourneyStampCardPage, { id });
+    const load = this.store.dispatch(new LoadCircleStampCard(id));
+    void this.present(type === BASIC_STAMP_CARD ? CircleBasicStampCardPage : CircleJourneyStampCardPage, { id, load });
   }
 
   private async present(component: unknown, componentProps?: Record<string, unknown>): Promise<void> {

@@ -12,7 +12,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { injectOwnOverlay } from '../../../services/platform/own-overlay';
 import { CircleBrandInfoComponent } from '../../../shared/circle/circle-brand-info.component';
+import { OneAtATime } from '../../../shared/spend-guard/one-at-a-time';
 import { LoadCirclePrivilegeCard } from '../../../state/circle.actions';
 import { CircleState } from '../../../state/circle.state';
 import { openCircleId, showAchievementCode } from './open-achievement-code';
@@ -60,6 +62,9 @@ import { ZelvoPrivilegeCardDetailsComponent } from './zelvo-privilege-card-detai
 export class CirclePrivilegeCardPage {
   private readonly store = inject(Store);
   private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
+  /** A second tap while the code is up opens no second code. */
+  private readonly guard = new OneAtATime();
 
   readonly data$ = this.store.select(CircleState.getPrivilegeCard);
   private readonly circleId = openCircleId(this.store);
@@ -69,12 +74,14 @@ export class CirclePrivilegeCardPage {
   }
 
   dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.overlay.dismiss();
   }
 
   /** The shop's scan may have changed the card: it is read again once the code is closed. */
   async redeem(): Promise<void> {
-    await showAchievementCode(this.modalCtrl, { campaignType: 'Privilege-Card', campaignId: this.circleId() ?? '', redemptionType: 'Collect' });
-    this.store.dispatch(new LoadCirclePrivilegeCard());
+    await this.guard.run(async () => {
+      await showAchievementCode(this.modalCtrl, { campaignType: 'Privilege-Card', campaignId: this.circleId() ?? '', redemptionType: 'Collect' });
+      this.store.dispatch(new LoadCirclePrivilegeCard());
+    });
   }
 }

@@ -12,11 +12,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { injectOwnOverlay } from '../../../services/platform/own-overlay';
 import { CircleBrandInfoComponent } from '../../../shared/circle/circle-brand-info.component';
+import { OneAtATime } from '../../../shared/spend-guard/one-at-a-time';
 import { LoadCircleSPrivilegeCard, LoadMySPRewards, LoadSPRewards } from '../../../state/circle.actions';
 import { AppState } from '../../../state/app.state';
 import { CircleState } from '../../../state/circle.state';
 import { openCircleId, showAchievementCode } from './open-achievement-code';
+import { SpRewardsPage } from './sp-rewards.page';
 import { UserSPrivilegeCardPipe } from './user-sprivilege-card.pipe';
 import { ZelvoSPrivilegeCardDetailsComponent } from './zelvo-sprivilege-card-details.component';
 
@@ -81,6 +84,9 @@ import { ZelvoSPrivilegeCardDetailsComponent } from './zelvo-sprivilege-card-det
 export class CircleSPrivilegeCardPage {
   private readonly store = inject(Store);
   private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
+  /** COLLECT and REDEEM share one guard: while a code or the catalogue is up, taps open nothing more. */
+  private readonly guard = new OneAtATime();
 
   readonly data$ = this.store.select(CircleState.getSPrivilegeCard);
   readonly user$ = this.store.select(AppState.getUser);
@@ -91,21 +97,24 @@ export class CircleSPrivilegeCardPage {
   }
 
   dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.overlay.dismiss();
   }
 
   /** The member card is live, so scanned points show at once; the campaign is read again once the code is closed. */
   async collect(): Promise<void> {
-    await showAchievementCode(this.modalCtrl, { campaignType: 'SPrivilege-Card', campaignId: this.circleId() ?? '', redemptionType: 'Collect' });
-    this.store.dispatch(new LoadCircleSPrivilegeCard());
+    await this.guard.run(async () => {
+      await showAchievementCode(this.modalCtrl, { campaignType: 'SPrivilege-Card', campaignId: this.circleId() ?? '', redemptionType: 'Collect' });
+      this.store.dispatch(new LoadCircleSPrivilegeCard());
+    });
   }
 
   /** The catalogue opens at once with what the slice holds and redraws when the two reads land. */
   async redeem(): Promise<void> {
-    this.store.dispatch([new LoadSPRewards(), new LoadMySPRewards()]);
-    const { SpRewardsPage } = await import('./sp-rewards.page');
-    const modal = await this.modalCtrl.create({ component: SpRewardsPage });
-    await modal.present();
-    await modal.onDidDismiss();
+    await this.guard.run(async () => {
+      this.store.dispatch([new LoadSPRewards(), new LoadMySPRewards()]);
+      const modal = await this.modalCtrl.create({ component: SpRewardsPage });
+      await modal.present();
+      await modal.onDidDismiss();
+    });
   }
 }

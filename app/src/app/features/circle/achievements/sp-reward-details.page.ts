@@ -13,7 +13,9 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { SPReward, UserSPReward, UserSPrivilegeCard } from '../../../models/achievements';
 import { Overlays } from '../../../services/platform/overlays';
+import { injectOwnOverlay } from '../../../services/platform/own-overlay';
 import { ImageComponent } from '../../../shared/image/image.component';
+import { OneAtATime } from '../../../shared/spend-guard/one-at-a-time';
 import { RedeemSPReward } from '../../../state/circle.actions';
 import { showAchievementCode } from './open-achievement-code';
 import { canRedeem, clockSeconds, heldRewardState, levelIcon, pointsText, rewardDate } from './sp-reward-rules';
@@ -73,13 +75,21 @@ abstract class RewardDetailsPage<T> {
 
   protected readonly store = inject(Store);
   protected readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
+  /** The page's one spending button: while its alert, code or closing is pending, taps do nothing. */
+  protected readonly guard = new OneAtATime();
 
   constructor() {
     addIcons({ arrowBack });
   }
 
   dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.overlay.dismiss();
+  }
+
+  /** Closes the page; resolves once it has gone. */
+  protected close(): Promise<boolean> {
+    return this.overlay.dismiss();
   }
 
   onScroll(event: Event): void {
@@ -130,6 +140,10 @@ export class SpRewardDetailsPage extends RewardDetailsPage<SPReward> {
   }
 
   async redeem(): Promise<void> {
+    await this.guard.run(() => this.confirmAndRedeem());
+  }
+
+  private async confirmAndRedeem(): Promise<void> {
     const reward = this.data;
     if (!reward) return;
     const alert = await this.overlays.alert({
@@ -143,7 +157,7 @@ export class SpRewardDetailsPage extends RewardDetailsPage<SPReward> {
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') return;
     this.store.dispatch(new RedeemSPReward(reward.id));
-    this.dismiss();
+    await this.close();
   }
 }
 
@@ -174,9 +188,11 @@ export class SpMyRewardDetailsPage extends RewardDetailsPage<UserSPReward> {
   }
 
   async use(): Promise<void> {
-    const reward = this.data;
-    if (!reward) return;
-    await showAchievementCode(this.modalCtrl, { campaignType: 'Adv-PC-Reward', campaignId: reward.id, redemptionType: 'Reward' });
-    this.dismiss();
+    await this.guard.run(async () => {
+      const reward = this.data;
+      if (!reward) return;
+      await showAchievementCode(this.modalCtrl, { campaignType: 'Adv-PC-Reward', campaignId: reward.id, redemptionType: 'Reward' });
+      await this.close();
+    });
   }
 }

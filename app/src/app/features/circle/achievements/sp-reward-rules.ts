@@ -89,6 +89,14 @@ export function heldRewardState(reward: Pick<UserSPReward, 'status' | 'expiryDat
   return { used, expired, usable: !used && !expired && expiry !== null, stamp: expired ? 'expired' : used ? 'used' : null };
 }
 
+/** What assistive technology hears of a held reward's stamp, after its title. */
+const STAMP_NAMES: Record<Exclude<HeldRewardStamp, null>, string> = { used: 'Used', expired: 'Expired' };
+
+/** The held reward's accessible name when it carries a stamp (the picture says it to the eye only); null otherwise. */
+export function heldRewardName(title: string | null | undefined, state: HeldRewardState): string | null {
+  return state.stamp ? `${title ?? ''}, ${STAMP_NAMES[state.stamp]}` : null;
+}
+
 export const CLOCK_TICK_MS = 1000;
 
 /**

@@ -17,14 +17,16 @@ import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { SPReward, UserSPReward, UserSPrivilegeCard } from '../../../models/achievements';
+import { injectOwnOverlay } from '../../../services/platform/own-overlay';
 import { ImageComponent } from '../../../shared/image/image.component';
+import { OneAtATime } from '../../../shared/spend-guard/one-at-a-time';
 import { AppState } from '../../../state/app.state';
 import { LoadMySPRewards } from '../../../state/circle.actions';
 import { CircleState } from '../../../state/circle.state';
 import { showAchievementCode } from './open-achievement-code';
 import { SpMyRewardDetailsPage, SpRewardDetailsPage } from './sp-reward-details.page';
 import { SpRewardTileComponent } from './sp-reward-tile.component';
-import { clockSeconds, heldRewardState, levelIcon, pointsText, recommendedRewards, rewardDate } from './sp-reward-rules';
+import { clockSeconds, heldRewardName, heldRewardState, levelIcon, pointsText, recommendedRewards, rewardDate } from './sp-reward-rules';
 import { UserSPrivilegeCardPipe } from './user-sprivilege-card.pipe';
 
 /**
@@ -81,7 +83,7 @@ import { UserSPrivilegeCardPipe } from './user-sprivilege-card.pipe';
               <div class="held-reward" [class.used]="state.used" [class.expired]="state.expired" [attr.data-stamp]="state.stamp" (click)="viewMyRewardDetails(r)">
                 <div class="held-thumb"><app-image [url]="r.thumbnail" [width]="400" [height]="400"></app-image></div>
                 <div class="held-text">
-                  <button type="button" class="held-title">{{ r.title }}</button>
+                  <button type="button" class="held-title" [attr.aria-label]="heldRewardName(r.title, state)">{{ r.title }}</button>
                   @if (date(r.createdOn); as d) {
                     <div class="held-line redeemed-on">Redeemed on {{ d }}</div>
                   }
@@ -121,6 +123,9 @@ import { UserSPrivilegeCardPipe } from './user-sprivilege-card.pipe';
 export class SpRewardsPage {
   private readonly store = inject(Store);
   private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
+  /** USE NOW of any held reward: one code at a time. */
+  private readonly guard = new OneAtATime();
 
   readonly rewards$ = this.store.select(CircleState.getSPRewards);
   readonly myrewards$ = this.store.select(CircleState.getMySPRewards);
@@ -134,6 +139,7 @@ export class SpRewardsPage {
 
   readonly recommendedRewards = recommendedRewards;
   readonly heldRewardState = heldRewardState;
+  readonly heldRewardName = heldRewardName;
   readonly levelIcon = levelIcon;
   readonly pointsText = pointsText;
   readonly date = rewardDate;
@@ -148,7 +154,7 @@ export class SpRewardsPage {
   }
 
   dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.overlay.dismiss();
   }
 
   trackById(index: number, item: { id?: string } | null | undefined): string | number {
@@ -174,7 +180,9 @@ export class SpRewardsPage {
   async useMyReward(event: Event, reward: UserSPReward): Promise<void> {
     event.stopPropagation();
     event.preventDefault();
-    await showAchievementCode(this.modalCtrl, { campaignType: 'Adv-PC-Reward', campaignId: reward.id, redemptionType: 'Reward' });
-    this.store.dispatch(new LoadMySPRewards());
+    await this.guard.run(async () => {
+      await showAchievementCode(this.modalCtrl, { campaignType: 'Adv-PC-Reward', campaignId: reward.id, redemptionType: 'Reward' });
+      this.store.dispatch(new LoadMySPRewards());
+    });
   }
 }

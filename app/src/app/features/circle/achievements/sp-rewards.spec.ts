@@ -13,6 +13,7 @@ import { Clock } from '../../../shared/open-status/clock';
 import { AppState } from '../../../state/app.state';
 import { CircleState } from '../../../state/circle.state';
 import { FakeOverlayController, FakeStore, FixedClock, fakeOverlay, fakeOverlayController, settle } from '../testing/fakes';
+import { hostInModal } from '../testing/overlay-host';
 import { AchievementQrCodePage } from './achievement-qr-code.page';
 import { SpMyRewardDetailsPage, SpRewardDetailsPage } from './sp-reward-details.page';
 import { CLOCK_TICK_MS, UNKNOWN_LEVEL_ICON, canRedeem, heldRewardState, levelIcon, recommendedRewards, rewardDate } from './sp-reward-rules';
@@ -142,8 +143,10 @@ describe('special privilege rewards', () => {
     const texts = (f: ComponentFixture<unknown>, sel: string) => Array.from(el(f).querySelectorAll(sel)).map((n) => n.textContent?.replace(/\s+/g, ' ').trim());
     const disabled = (f: ComponentFixture<unknown>, sel: string) => Array.from(el(f).querySelectorAll<HTMLIonButtonElement>(sel)).map((b) => b.disabled);
 
+    let own: ReturnType<typeof hostInModal>;
     async function catalogue(segment?: '1') {
       const f = TestBed.createComponent(SpRewardsPage);
+      own = hostInModal(f);
       await f.whenStable();
       if (segment) {
         f.componentInstance.segmentChanged(new CustomEvent('ionChange', { detail: { value: segment } }));
@@ -195,7 +198,18 @@ describe('special privilege rewards', () => {
       expect((el(f).querySelector('ion-segment') as HTMLIonSegmentElement).value).toBe('0');
       expect([el(f).querySelector('.reward-tile'), el(f).querySelector('.sp-footer')]).toEqual([null, null]);
       el(f).querySelector<HTMLElement>('ion-button.back')!.click();
-      expect(modals.dismiss).toHaveBeenCalledOnce();
+      expect([own.dismiss.mock.calls.length, modals.dismiss.mock.calls.length]).toEqual([1, 0]);
+    });
+
+    it('a double tap on Use Now opens one code, whichever held reward the second tap hits', async () => {
+      store.set(CircleState.getMySPRewards, [held('h1'), held('h2')]);
+      const f = await catalogue('1');
+      const buttons = el(f).querySelectorAll<HTMLElement>('.held-reward ion-button.use-now');
+      buttons[0].click();
+      buttons[0].click();
+      buttons[1].click();
+      await settle(f);
+      expect(modals.create).toHaveBeenCalledOnce();
     });
 
     it('held rewards: dates, stamps and Use Now by state', async () => {
@@ -224,6 +238,8 @@ describe('special privilege rewards', () => {
         ['Redeemed on 20-05-2027'],
       ]);
       expect(disabled(f, '.held-reward ion-button.use-now')).toEqual([false, true, true, true, true]);
+      // The stamp is a picture: its state is also in the item button's name.
+      expect(items.map((i) => i.querySelector('.held-title')?.getAttribute('aria-label') ?? null)).toEqual([null, 'H used, Used', 'H expired, Expired', 'H both, Expired', null]);
     });
 
     it('a held reward turns expired on screen once its second has passed, without a tap', async () => {
@@ -264,6 +280,7 @@ describe('special privilege rewards', () => {
     describe('reward details', () => {
       async function details(r: SPReward, ud: UserSPrivilegeCard) {
         const f = TestBed.createComponent(SpRewardDetailsPage);
+        own = hostInModal(f);
         f.componentInstance.payload = r;
         f.componentInstance.userData = ud;
         await f.whenStable();
@@ -308,7 +325,24 @@ describe('special privilege rewards', () => {
           ],
         });
         expect(store.types().map((t) => JSON.stringify(t))).toEqual(dispatched);
-        expect(modals.dismiss).toHaveBeenCalledTimes(name === 'Confirm' ? 1 : 0);
+        expect([own.dismiss.mock.calls.length, modals.dismiss.mock.calls.length]).toEqual([name === 'Confirm' ? 1 : 0, 0]);
+      });
+
+      it('a double tap on REDEEM opens one alert and, confirmed, buys once', async () => {
+        const f = await details(reward('s', 'SILVER', 800), card('SILVER', 1234.5));
+        let answer!: (v: { role: string }) => void;
+        alerts.alert.mockImplementation(async () => ({ ...fakeOverlay(), onDidDismiss: () => new Promise((r) => (answer = r)) }));
+        const redeem = () => el(f).querySelector<HTMLElement>('ion-button.redeem')!.click();
+        redeem();
+        redeem();
+        await settle(f);
+        expect(alerts.alert).toHaveBeenCalledOnce();
+        redeem();
+        answer({ role: 'confirm' });
+        await settle(f);
+        expect(alerts.alert).toHaveBeenCalledOnce();
+        expect(own.dismiss).toHaveBeenCalledOnce();
+        expect(store.types()).toEqual([['[circle] redeem special privilege reward', 's']]);
       });
 
       it('the header turns white from scroll offset 54', async () => {
@@ -327,6 +361,7 @@ describe('special privilege rewards', () => {
     describe('held reward details', () => {
       async function details(r: UserSPReward) {
         const f = TestBed.createComponent(SpMyRewardDetailsPage);
+        own = hostInModal(f);
         f.componentInstance.payload = r;
         await f.whenStable();
         return f;
@@ -350,11 +385,20 @@ describe('special privilege rewards', () => {
         const done = f.componentInstance.use();
         await settle(f);
         expect(modals.create).toHaveBeenCalledExactlyOnceWith({ component: AchievementQrCodePage, componentProps: { campaignType: 'Adv-PC-Reward', campaignId: 'h1', redemptionType: 'Reward' } });
-        expect(modals.dismiss).not.toHaveBeenCalled();
+        expect(own.dismiss).not.toHaveBeenCalled();
         closeCode();
         await done;
-        expect(modals.dismiss).toHaveBeenCalledOnce();
+        expect([own.dismiss.mock.calls.length, modals.dismiss.mock.calls.length]).toEqual([1, 0]);
         expect(store.types()).toEqual([]);
+      });
+
+      it('a double tap on USE NOW opens one code', async () => {
+        const f = await details(held('h1'));
+        const use = () => el(f).querySelector<HTMLElement>('ion-button.use-now')!.click();
+        use();
+        use();
+        await settle(f);
+        expect(modals.create).toHaveBeenCalledOnce();
       });
 
       it('a page left open turns USE NOW off once the expiry second has passed', async () => {

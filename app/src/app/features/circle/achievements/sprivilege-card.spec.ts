@@ -12,6 +12,7 @@ import { LoadMySPRewards, LoadSPRewards } from '../../../state/circle.actions';
 import { AppState } from '../../../state/app.state';
 import { CircleState } from '../../../state/circle.state';
 import { FakeOverlayController, FakeStore, fakeOverlayController, settle } from '../testing/fakes';
+import { hostInModal } from '../testing/overlay-host';
 import { AchievementQrCodePage } from './achievement-qr-code.page';
 import { CircleAchievementsComponent } from './circle-achievements.component';
 import { CircleSPrivilegeCardPage } from './circle-sprivilege-card.page';
@@ -233,7 +234,6 @@ describe('special privilege card', () => {
         return { present: vi.fn(async () => {}), onDidDismiss: () => new Promise(() => {}), options } as never;
       });
       void f.componentInstance.redeem();
-      // The catalogue's page is loaded on demand.
       await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
       expect(order).toEqual(['dispatch', 'open']);
       expect(store.dispatched).toHaveLength(1);
@@ -241,6 +241,27 @@ describe('special privilege card', () => {
       expect(batch.map((a) => (a as object).constructor)).toEqual([LoadSPRewards, LoadMySPRewards]);
       expect(batch.map((a) => (a as { payload?: unknown }).payload)).toEqual([undefined, undefined]);
       expect(modals.create).toHaveBeenCalledExactlyOnceWith({ component: SpRewardsPage });
+    });
+
+    it.each<[string, string[], number]>([
+      ['COLLECT twice', ['collect', 'collect'], 1],
+      ['REDEEM twice', ['redeem', 'redeem'], 1],
+      ['COLLECT, then REDEEM', ['collect', 'redeem'], 1],
+    ])('%s while the first is up opens one overlay', async (_name, buttons, opened) => {
+      const f = await render();
+      const tap = (b: string) => el(f).querySelector<HTMLElement>(`ion-footer ion-button.${b}`)!.click();
+      for (const b of buttons) tap(b);
+      await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
+      await settle(f);
+      expect(modals.create).toHaveBeenCalledTimes(opened);
+    });
+
+    it('the back arrow closes the page itself, never the overlay on top', async () => {
+      const f = TestBed.createComponent(CircleSPrivilegeCardPage);
+      const own = hostInModal(f);
+      await f.whenStable();
+      el(f).querySelector<HTMLElement>('ion-header ion-button.back')!.click();
+      expect([own.dismiss.mock.calls.length, modals.dismiss.mock.calls.length]).toEqual([1, 0]);
     });
   });
 });

@@ -1,5 +1,6 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Directive, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Directive, Input, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,11 +14,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { map } from 'rxjs';
+import { Observable, map } from 'rxjs';
 import { OpenStampCard } from '../../../models/achievements';
+import { injectOwnOverlay } from '../../../services/platform/own-overlay';
 import { CircleBrandInfoComponent } from '../../../shared/circle/circle-brand-info.component';
+import { OneAtATime } from '../../../shared/spend-guard/one-at-a-time';
+import { AppShowErrorMsg } from '../../../state/app.actions';
 import { LoadCircleStampCard } from '../../../state/circle.actions';
 import { CircleState } from '../../../state/circle.state';
+import { failureText } from '../../../state/failures';
 import { AchievementCampaignType, AchievementRedemptionType } from './achievement-qr-code.page';
 import { canRedeemBasic, canRedeemJourney } from './card-rules';
 import { showAchievementCode } from './open-achievement-code';
@@ -41,7 +46,7 @@ function frame(details: string, footer: string): string {
       <app-circle-brand-info [circleId]="card.circle"></app-circle-brand-info>
       <div class="ion-padding">${details}</div>
     }
-    @if (loading$ | async) {
+    @if ((loading$ | async) && !failed()) {
       <div class="zelvo-loader-container"><ion-spinner name="circles" aria-label="Loading"></ion-spinner></div>
     }
   </ion-content>
@@ -60,24 +65,34 @@ const IMPORTS = [AsyncPipe, CircleBrandInfoComponent, IonHeader, IonToolbar, Ion
 abstract class StampCardPage {
   /** Modal prop: the stamp card's id. */
   @Input() id: string | null = null;
+  /** Modal prop: the card's load that the list started as the page opened. */
+  @Input() set load(load: Observable<void> | null) {
+    if (load) this.watch(load);
+  }
 
   protected abstract readonly campaignType: AchievementCampaignType;
   protected abstract canRedeem(card: OpenStampCard | null): boolean;
 
   protected readonly store = inject(Store);
   private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
+  /** COLLECT and REDEEM share one guard: one code at a time. */
+  private readonly guard = new OneAtATime();
 
   readonly card$ = this.store.select(CircleState.getStampCard);
   readonly loading$ = this.store.select(CircleState.getStampCardLoading);
   readonly circle$ = this.store.select(CircleState.getCircle);
   readonly canRedeem$ = this.card$.pipe(map((card) => this.canRedeem(card)));
+  /** The last load failed (a refused or broken read): the slice keeps "loading", the page stops its spinner. */
+  readonly failed = signal(false);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     addIcons({ arrowBack });
   }
 
   dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.overlay.dismiss();
   }
 
   collect(): Promise<void> {
@@ -90,9 +105,22 @@ abstract class StampCardPage {
 
   /** The shop's scan may have changed the card: it is read again once the code is closed, whatever happened. */
   private async showCode(redemptionType: AchievementRedemptionType): Promise<void> {
-    const id = this.id ?? '';
-    await showAchievementCode(this.modalCtrl, { campaignType: this.campaignType, campaignId: id, redemptionType });
-    this.store.dispatch(new LoadCircleStampCard(id));
+    await this.guard.run(async () => {
+      const id = this.id ?? '';
+      await showAchievementCode(this.modalCtrl, { campaignType: this.campaignType, campaignId: id, redemptionType });
+      this.watch(this.store.dispatch(new LoadCircleStampCard(id)));
+    });
+  }
+
+  /** A load that fails tells the member why and leaves no spinner behind. */
+  private watch(load: Observable<void>): void {
+    this.failed.set(false);
+    load.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      error: (e: unknown) => {
+        this.failed.set(true);
+        this.store.dispatch(new AppShowErrorMsg({ msg: failureText(e) }));
+      },
+    });
   }
 }
 
