@@ -138,6 +138,9 @@ describe('the shop counter scan', () => {
       ['negative', { code: text, amount: -5 }, 400],
       ['a text', { code: text, amount: '10' }, 400],
       ['fractions of a cent', { code: text, amount: 1.234 }, 400],
+      ['a billionth of a ringgit', { code: text, amount: 1e-9 }, 400],
+      ['the smallest number', { code: text, amount: 5e-324 }, 400],
+      ['half a cent', { code: text, amount: 0.004 }, 400],
       ['beyond the bound', { code: text, amount: 1e9 }, 400],
       ['another circle\'s counter', { code: text, amount: 10, circle: 'lamanBuku' }, 403],
       ['both code and id', { code: text, codeId: 'x', amount: 10 }, 400],
@@ -150,7 +153,9 @@ describe('the shop counter scan', () => {
       assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
     }
     assert.equal((await entries('db_user_privilege_cards', [['userRef', alice.uid], ['circle', 'kopiCorner']])).length, 1, 'nothing credited');
-    assert.equal((await scan({ code: text, amount: 12.5 })).status, 200);
+    const redemptions = (await entries('db_redemptions', [['userRef', alice.uid]])).length;
+    assert.equal((await scan({ code: text, amount: 0.01 })).status, 200, 'one cent is the smallest spend, and the code was still unused');
+    assert.equal((await entries('db_redemptions', [['userRef', alice.uid]])).length, redemptions + 1);
   });
 
   it('a code lives for its lifetime on the server clock', async () => {
