@@ -88,7 +88,7 @@ describe('request ids of spending functions', () => {
     const before = points(alice);
     const answers = await Promise.all([buy(alice, 'purchase-twin'), buy(alice, 'purchase-twin'), buy(alice, 'purchase-twin')]);
     assert.deepEqual(answers.map((a) => a.body), [answers[0]!.body, answers[0]!.body, answers[0]!.body]);
-    assert.equal(points(alice), before - 100);
+    assert.equal(points(alice), Number(before) - 100);
   });
 
   it('keeps the first answer of https functions too: a redemption and a check-in repeated by id', async () => {
