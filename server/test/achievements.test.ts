@@ -276,7 +276,7 @@ describe('open codes', () => {
     // Each new code takes a few expired records along, oldest first.
     for (let i = 0; i < 20 && stored(dave).length > 0; i++) await code(privilege, alice);
     assert.equal(stored(dave).length, 0);
-    assert.ok(t.server.services.store.query(CODES).every((d) => d.data.expiresOn.seconds * 1000 > now().getTime()), 'only live records are left');
+    assert.ok(t.server.services.store.query(CODES).every((d) => (d.data.expiresOn as { seconds: number }).seconds * 1000 > now().getTime()), 'only live records are left');
   });
 });
 
