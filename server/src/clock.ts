@@ -14,8 +14,8 @@ export interface ClockStorage {
 
 /** Far enough for any demo or test; far below the last date a Date can hold, so every reading stays valid. */
 export const MAX_OFFSET_MS = 100 * 366 * 86_400_000;
-/** The persisted mark runs this far ahead of the last time handed out, so that it is written about once a second. */
-const MARK_STEP_MS = 1000;
+/** The persisted mark runs this far ahead of the last time handed out: written at most ten times a second, and a restart jumps ahead by less. */
+const MARK_STEP_MS = 100;
 const OFFSET_KEY = 'clock_offset_ms';
 const MARK_KEY = 'clock_mark_ms';
 
