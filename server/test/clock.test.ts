@@ -113,6 +113,8 @@ describe('the server clock', () => {
     assert.ok(Number.isFinite(Date.parse(state.now)) && state.offsetSeconds <= 100 * 366 * 86_400, JSON.stringify(state));
     const rewards = await post(`${url}/functions/cf_GetRewards`, { data: { circle: 'clockCafe' } }, { token: alice.idToken });
     assert.equal(rewards.status, 200, JSON.stringify(rewards.body));
+    const card = await post(`${url}/functions/getCheckInReward`, { circle: 'clockCafe' }, { token: alice.idToken });
+    assert.equal(card.status, 200, JSON.stringify(card.body));
     await restart();
     assert.equal((await get(`${url}/dev/clock`, admin)).status, 200);
   });
