@@ -9,6 +9,7 @@ import { AuthThrottles } from './auth/throttle.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import { ViewPacing, installCircleStats } from './circles/stats.ts';
+import { bindClock } from './clock.ts';
 import { installSearchTerms } from './circles/search-terms.ts';
 import { installCardTotals } from './functions/card-totals.ts';
 import { prepareFolder } from './data-folder.ts';
@@ -24,7 +25,7 @@ import { precompress, setCacheHeaders } from './static-delivery.ts';
 import { MEDIA } from './seed/media.ts';
 import type { Services } from './services.ts';
 import { SERVER_ROOT, resolveSettings, type SettingsInput } from './settings.ts';
-import { openDatabase } from './store/database.ts';
+import { getMeta, openDatabase, setMeta } from './store/database.ts';
 import { DocumentStore } from './store/documents.ts';
 import { ListenerHub } from './store/listeners.ts';
 import { registerDocumentRoutes } from './store/routes.ts';
@@ -60,6 +61,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   prepareFolder(settings.dataDir);
   const secrets = loadSecrets(settings.dataDir, settings);
   const db = openDatabase(settings.dataDir);
+  const unbindClock = bindClock({ read: (key) => getMeta(db, key), write: (key, value) => setMeta(db, key, value) });
   const store = new DocumentStore(db);
   const viewPacing = new ViewPacing(settings.limits.viewCountSeconds * 1000);
   installCircleStats(store, viewPacing);
@@ -84,6 +86,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   try {
     await ensureSeeded(services);
   } catch (err) {
+    unbindClock();
     db.close();
     throw err;
   }
@@ -156,6 +159,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
       closed = true;
       await app.close();
       hub.close();
+      unbindClock();
       db.close();
     },
   };

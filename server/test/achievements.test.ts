@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import jsQRModule from 'jsqr';
+import { now } from '../src/clock.ts';
+import { CODES, MAX_OPEN_CODES } from '../src/functions/achievements.ts';
 import { createMemberQrToken } from '../src/functions/index.ts';
 import { ADMIN_KEY, Listen, add, devDoc, get, load, post, signUp, startServer, write, type Member, type TestServer } from './helpers.ts';
 import { decodePng } from './png.ts';
@@ -138,6 +140,9 @@ describe('the shop counter scan', () => {
       ['negative', { code: text, amount: -5 }, 400],
       ['a text', { code: text, amount: '10' }, 400],
       ['fractions of a cent', { code: text, amount: 1.234 }, 400],
+      ['a billionth of a ringgit', { code: text, amount: 1e-9 }, 400],
+      ['the smallest number', { code: text, amount: 5e-324 }, 400],
+      ['half a cent', { code: text, amount: 0.004 }, 400],
       ['beyond the bound', { code: text, amount: 1e9 }, 400],
       ['another circle\'s counter', { code: text, amount: 10, circle: 'lamanBuku' }, 403],
       ['both code and id', { code: text, codeId: 'x', amount: 10 }, 400],
@@ -150,7 +155,9 @@ describe('the shop counter scan', () => {
       assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
     }
     assert.equal((await entries('db_user_privilege_cards', [['userRef', alice.uid], ['circle', 'kopiCorner']])).length, 1, 'nothing credited');
-    assert.equal((await scan({ code: text, amount: 12.5 })).status, 200);
+    const redemptions = (await entries('db_redemptions', [['userRef', alice.uid]])).length;
+    assert.equal((await scan({ code: text, amount: 0.01 })).status, 200, 'one cent is the smallest spend, and the code was still unused');
+    assert.equal((await entries('db_redemptions', [['userRef', alice.uid]])).length, redemptions + 1);
   });
 
   it('a code lives for its lifetime on the server clock', async () => {
@@ -236,6 +243,40 @@ describe('the shop counter scan', () => {
     const after = await get<any>(`${t.url}/dev/shop/codes`, admin);
     assert.equal(after.body.codes.some((c: any) => c.id === open.id), false);
     assert.equal((await get(`${t.url}/dev/shop/codes`)).status, 401);
+  });
+});
+
+describe('open codes', () => {
+  const stored = (who: Member) => t.server.services.store.query(CODES, { where: [['userRef', who.uid]] });
+
+  it('a new code retires the member\'s older open codes of the card, and no member holds more than a few', async () => {
+    const carol = await signUp(t.url, 'carol');
+    const texts = await Promise.all(Array.from({ length: 20 }, () => code(tinyCollect, carol)));
+    assert.equal(stored(carol).length, 1, 'one open code for one card, however often the dialog opens');
+    const statuses: number[] = [];
+    for (const text of texts) statuses.push((await scan({ code: text, quantity: 1 })).status);
+    assert.deepEqual(statuses.filter((s) => s === 200).length, 1, `only the newest scans: ${statuses}`);
+    assert.equal(statuses[statuses.length - 1], 200);
+    const cards = ['b1', 'b2', 'b3', 'b4', 'b5', 'b6'];
+    await load(t.url, Object.fromEntries(cards.map((id) => [`db_stampcard_campaigns/${id}`, { circle: 'kopiCorner', isActive: true, type: 'Basic Stamp Card', title: id, totalStamps: '2' }])));
+    for (const id of ['tiny', ...cards]) await code({ ...tinyCollect, campaignId: id }, carol);
+    assert.equal(stored(carol).filter((d) => d.data.usedOn === null).length, MAX_OPEN_CODES);
+    assert.equal((await scan({ code: await code(tinyCollect, carol), quantity: 1 })).status, 200, 'the newest code works');
+  });
+
+  it('removes used and expired records, and the counter lists only live ones', async () => {
+    const dave = await signUp(t.url, 'dave');
+    const used = await code(tinyCollect, dave);
+    assert.equal((await scan({ code: used, quantity: 1 })).status, 200);
+    await code(privilege, dave);
+    assert.equal(stored(dave).length, 2, 'a used code stays while it lives: a second scan hears it was used');
+    assert.equal((await advanceClock(TTL + 1)).status, 200);
+    const listed = (await get<any>(`${t.url}/dev/shop/codes`, admin)).body.codes;
+    assert.equal(listed.some((c: any) => c.member === dave.email), false);
+    // Each new code takes a few expired records along, oldest first.
+    for (let i = 0; i < 20 && stored(dave).length > 0; i++) await code(privilege, alice);
+    assert.equal(stored(dave).length, 0);
+    assert.ok(t.server.services.store.query(CODES).every((d) => (d.data.expiresOn as { seconds: number }).seconds * 1000 > now().getTime()), 'only live records are left');
   });
 });
 

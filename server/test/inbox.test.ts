@@ -170,6 +170,46 @@ describe('what a member may do with a campaign record', () => {
   });
 });
 
+describe('who reads a campaign', () => {
+  it('only the members it was published to read it; nobody lists the campaigns', async () => {
+    const res = await publish({ circle: 'kopiCorner', title: 'For Anna only', members: [anna.uid] });
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    const path = `db_zelvo_metric_campaigns/${res.body.id}`;
+    const cases: Array<[name: string, who: () => Member, target: 'doc' | 'query', expected: 'doc' | 'query' | 'error']> = [
+      ['the chosen member reads it', () => anna, 'doc', 'doc'],
+      ['another member reads it', () => ben, 'doc', 'error'],
+      ['the chosen member lists campaigns', () => anna, 'query', 'error'],
+      ['another member lists campaigns', () => ben, 'query', 'error'],
+    ];
+    for (const [name, who, target, expected] of cases) {
+      const l = await Listen.open(t.url, who().idToken);
+      if (target === 'doc') l.listenDoc(1, path);
+      else l.listenQuery(1, 'db_zelvo_metric_campaigns');
+      const m = await l.next(1);
+      await l.close();
+      assert.equal(m.type, expected, `${name}: ${JSON.stringify(m)}`);
+      if (expected === 'doc') assert.equal(m.data.title, 'For Anna only');
+      if (expected === 'error') assert.equal(m.status, 'PERMISSION_DENIED', name);
+    }
+  });
+
+  it('a notification naming the campaign lets its member read it; without record and notification nobody does', async () => {
+    const res = await publish({ circle: 'kopiCorner', title: 'Withdrawn', members: [anna.uid] });
+    const { id, members } = res.body;
+    const read = async (key: number) => {
+      const l = await Listen.open(t.url, anna.idToken);
+      l.listenDoc(key, `db_zelvo_metric_campaigns/${id}`);
+      const m = await l.next(key);
+      await l.close();
+      return m.type;
+    };
+    await load(t.url, { [recordOf(id, anna.uid)]: null });
+    assert.equal(await read(1), 'doc', 'the notification still names it');
+    await load(t.url, { [`db_user_notifications/${members[0].notification}`]: null });
+    assert.equal(await read(2), 'error');
+  });
+});
+
 describe('cf_clearNotifications', () => {
   it('deletes every notification of the caller and none of another member\'s', async () => {
     const carl = await signUp(t.url, 'carl');

@@ -192,15 +192,22 @@ describe('the counter and held rewards', () => {
     assert.equal((await call('cf_generateAchievementQRCode', use(id), bob)).status, 403, "another member's reward");
     const first = await code(use(id));
     const second = await code(use(id));
-    const res = await scan({ code: first, circle: 'gym' });
+    assert.equal((await scan({ code: first, circle: 'gym' })).status, 400, 'the newer code retired the first');
+    const res = await scan({ code: second, circle: 'gym' });
     assert.equal(res.status, 200, JSON.stringify(res.body));
     const held = (await devDoc(t.url, `db_user_sprivilege_card_campaign_rewards/${id}`)).data;
     assert.equal(held.status, 2);
     assert.equal(typeof held.usedDate.seconds, 'number');
-    const again = await scan({ code: second });
+    assert.equal((await scan({ code: second })).status, 409, 'a code scans once');
+    assert.equal((await call('cf_generateAchievementQRCode', use(id))).status, 400, 'no new code for a used reward');
+    // A reward used after its code was issued refuses the code.
+    const other = await bought(alice);
+    const late = await code(use(other));
+    const path = `db_user_sprivilege_card_campaign_rewards/${other}`;
+    await load(t.url, { [path]: { ...(await devDoc(t.url, path)).data, status: 2 } });
+    const again = await scan({ code: late });
     assert.equal(again.status, 400);
     assert.equal(again.body.error.message, 'This reward has already been used.');
-    assert.equal((await call('cf_generateAchievementQRCode', use(id))).status, 400, 'no new code for a used reward');
     assert.equal((await scan({ code: await code(use(await bought(alice))), circle: 'otherGym' })).status, 403, 'another shop');
   });
 

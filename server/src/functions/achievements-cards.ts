@@ -44,10 +44,12 @@ const readInteger = (value: unknown) => {
 /** Cents: binary noise of summed decimals is dropped. */
 export const money = (n: number) => Math.round(n * 100) / 100;
 
+/** An amount in RM, rounded to cents first: what rounds to less than one cent (1e-9, 5e-324) is no spend. */
 export function parseAmount(value: unknown): number {
-  const ok = typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= MAX_AMOUNT && Math.abs(value * 100 - Math.round(value * 100)) < 1e-6;
-  if (!ok) throw invalid(`The amount must be a number of RM above 0 and at most ${MAX_AMOUNT}, with at most two decimals.`);
-  return money(value);
+  const cents = typeof value === 'number' && Number.isFinite(value) ? Math.round(value * 100) : NaN;
+  const ok = cents >= 1 && cents <= MAX_AMOUNT * 100 && Math.abs((value as number) * 100 - cents) < 1e-6;
+  if (!ok) throw invalid(`The amount must be a number of RM from 0.01 to ${MAX_AMOUNT}, with at most two decimals.`);
+  return cents / 100;
 }
 
 export function parseStamps(value: unknown): number {

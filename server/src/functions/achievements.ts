@@ -21,6 +21,10 @@ export const CODES = 'db_achievement_codes';
 const PURPOSE = 'achievement-qr';
 /** An achievement token is about 400 characters; anything far bigger is refused before decoding. */
 const MAX_CODE_BYTES = 4096;
+/** The dialog shows one code at a time; a few cards may have one open each, the oldest beyond give way. */
+export const MAX_OPEN_CODES = 5;
+/** Expired records removed by each issue or scan, oldest first: the collection shrinks faster than it grows. */
+const CLEANUP_BATCH = 8;
 
 export const CODE_MESSAGES = {
   notOurs: 'This QR code is not a Zelvo achievement code.',
@@ -143,6 +147,27 @@ async function readToken(tokens: TokenService, text: unknown): Promise<Claims> {
   }
 }
 
+/** Removes a few records past their expiry (used or not), found by the index on `expiresOn`. */
+export function removeExpiredCodes(tx: WriteTx, at: Date, limit = CLEANUP_BATCH): number {
+  const expired = tx.query(CODES, { where: [], orderBy: { field: 'expiresOn', direction: 'asc', below: { ...toTimestamp(at) } }, limit });
+  for (const doc of expired) tx.delete(`${CODES}/${doc.id}`);
+  return expired.length;
+}
+
+/**
+ * Makes room for a member's new code: their unused codes of the same card and operation are retired (the dialog
+ * shows the newest only), and of the rest only the newest `MAX_OPEN_CODES - 1` stay.
+ */
+function retireOlderCodes(tx: WriteTx, uid: string, req: { campaignType: string; campaignId: string; redemptionType: string }): void {
+  const open = tx
+    .query(CODES, { where: [['userRef', uid], ['usedOn', null]] })
+    .sort((a, b) => (timestampMs(b.data.issuedOn) ?? 0) - (timestampMs(a.data.issuedOn) ?? 0));
+  const same = (d: DocData) => d.campaignType === req.campaignType && d.campaignId === req.campaignId && d.redemptionType === req.redemptionType;
+  const others = open.filter((d) => !same(d.data));
+  const retired = [...open.filter((d) => same(d.data)), ...others.slice(MAX_OPEN_CODES - 1)];
+  for (const doc of retired) tx.delete(`${CODES}/${doc.id}`);
+}
+
 /** Issues a code for the caller: checks it, records it, answers the token text and its record id. */
 export async function issueAchievementCode(services: Services, uid: string, data: unknown): Promise<{ token: string; id: string }> {
   const req = parseIssueRequest(data);
@@ -152,6 +177,8 @@ export async function issueAchievementCode(services: Services, uid: string, data
   const id = randomId(20);
   services.store.transaction((tx) => {
     const { circle, title } = kind.check(tx, { uid, campaignId: req.campaignId, redemptionType: req.redemptionType, now: issuedAt });
+    removeExpiredCodes(tx, issuedAt);
+    retireOlderCodes(tx, uid, req);
     tx.set(`${CODES}/${id}`, {
       userRef: uid,
       campaignType: req.campaignType,
@@ -215,6 +242,8 @@ export async function scanAchievementCode(services: Services, raw: unknown): Pro
     if (checked.circle !== circle) throw denied(CODE_MESSAGES.otherCircle);
     const changes = kind.apply(tx, { ...req, circle, input: { amount: body.amount, quantity: body.quantity } });
     tx.update(`${CODES}/${id}`, { usedOn: toTimestamp(at) });
+    // A used record stays until its expiry, so that a second scan hears it was used; then it goes.
+    removeExpiredCodes(tx, at);
     return {
       ok: true,
       message: typeof changes.message === 'string' ? changes.message : 'Done.',
@@ -239,12 +268,11 @@ export interface RecentCode {
   expiresOn: Timestamp;
 }
 
-/** The codes that could still be scanned, newest first: what the counter offers to pick from. */
+/** The codes that could still be scanned, newest first: what the counter offers to pick from (live ones only, by the expiry index). */
 export function openCodes(services: Services): RecentCode[] {
-  const at = now().getTime();
   return services.store
-    .query(CODES)
-    .filter((d) => (d.data.usedOn === null || d.data.usedOn === undefined) && (timestampMs(d.data.expiresOn) ?? 0) > at)
+    .query(CODES, { where: [], orderBy: { field: 'expiresOn', direction: 'asc', above: { ...toTimestamp(now()) } } })
+    .filter((d) => d.data.usedOn === null || d.data.usedOn === undefined)
     .sort((a, b) => (timestampMs(b.data.issuedOn) ?? 0) - (timestampMs(a.data.issuedOn) ?? 0))
     .map((d) => ({
       id: d.id,

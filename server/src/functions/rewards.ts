@@ -480,7 +480,8 @@ registerFunction('collectCheckInReward', {
       const total = stampLabels(definition).length;
       if (total === 0) return refuse(MESSAGES.noStamps);
       const { path, state } = checkInState(c);
-      if (state.lastCheckInDay === c.local.day) return refuse(MESSAGES.oncePerDay);
+      // Any day at or before the last one counted is refused: a clock turned back must not count a day again.
+      if (typeof state.lastCheckInDay === 'string' && state.lastCheckInDay >= c.local.day) return refuse(MESSAGES.oncePerDay);
       if (state.status !== 0 || state.collected >= total) return refuse(MESSAGES.cardFull);
       tx.set(path, { ...state, collected: state.collected + 1, lastCheckInDay: c.local.day });
       return ok();

@@ -5,12 +5,18 @@
  */
 import { denied, unauthenticated } from '../errors.ts';
 import { AUTH_MESSAGES } from '../auth/messages.ts';
-import type { Query } from '../store/queries.ts';
+import type { Query, QueryDoc } from '../store/queries.ts';
 import { isSentinel, type DocData } from '../store/values.ts';
 
 export interface Caller {
   uid: string;
   email: string | null;
+}
+
+/** What a read rule may look up besides the document read. */
+export interface StoreReader {
+  get(path: string): DocData | null;
+  query(collection: string, query: Query): QueryDoc[];
 }
 
 export type WriteOp = 'set' | 'update' | 'delete' | 'add';
@@ -25,6 +31,8 @@ interface DocCtx {
 interface ReadCtx extends DocCtx {
   /** The stored document, null when it is missing. */
   data: DocData | null;
+  /** Reads other stored documents, for a rule that depends on them. */
+  store: StoreReader;
 }
 
 interface QueryCtx {
@@ -263,6 +271,23 @@ const zmcNotifications: CollectionRule = {
   },
 };
 
+/**
+ * A metric campaign is published to chosen members: a member reads it only while their own campaign record stands
+ * under it or a notification of theirs names it (a withdrawn campaign reads as missing). Lists are closed, since no
+ * query can name that condition.
+ */
+const metricCampaigns: CollectionRule = {
+  read: (ctx) => {
+    const uid = ctx.caller.uid;
+    const record = ctx.store.get(`${ctx.collection}/${ctx.id}/db_zmc_notifications/${uid}`);
+    if (record || ctx.store.query('db_user_notifications', { where: [['user', uid], ['refId', ctx.id]] }).length > 0) return;
+    fail(ctx.collection, 'this campaign was not published to you.');
+  },
+  query: (ctx) => fail(ctx.collection, 'read a campaign published to you as the document db_zelvo_metric_campaigns/<id>.'),
+  write: serverOnly,
+  sub: new Map([['db_zmc_notifications', zmcNotifications]]),
+};
+
 const REWARD_KINDS = ['welcome', 'luckyCustomer', 'happyHour', 'specialDay', 'birthday', 'checkIn'] as const;
 
 /** A member's reward state and lucky mark (`<uid>_<circleId>`): the owner reads it; only the server writes it. */
@@ -304,7 +329,7 @@ export const COLLECTIONS: ReadonlyMap<string, CollectionRule> = new Map(Object.e
   ...Object.fromEntries(REWARD_KINDS.map((k) => [`db_circle_${k}_rewards`, merchant()])),
   ...Object.fromEntries(REWARD_KINDS.map((k) => [`db_user_${k}_rewards`, memberRewardState])),
   db_user_lucky_customers: memberRewardState,
-  db_zelvo_metric_campaigns: merchant({ db_zmc_notifications: zmcNotifications }),
+  db_zelvo_metric_campaigns: metricCampaigns,
 }));
 
 // ---- the checks the API runs --------------------------------------------------------------------------------
@@ -322,10 +347,19 @@ function ruleFor(collection: string): CollectionRule {
   return rule;
 }
 
-/** May the caller read this document (whose stored value is `data`, null when missing)? Throws 401/403. */
-export function checkReadDoc(caller: Caller | null, collection: string, id: string, data: DocData | null): void {
+/**
+ * May the caller read this document (whose stored value is `data`, null when missing)? `store` reads the other
+ * documents a rule depends on. Throws 401/403.
+ */
+export function checkReadDoc(
+  caller: Caller | null,
+  collection: string,
+  id: string,
+  data: DocData | null,
+  store: StoreReader,
+): void {
   const c = signedIn(caller);
-  ruleFor(collection).read({ caller: c, collection, id, data });
+  ruleFor(collection).read({ caller: c, collection, id, data, store });
 }
 
 /** May the caller run this query? Decided by the query alone, so that every future result is covered too. */

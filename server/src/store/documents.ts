@@ -1,7 +1,7 @@
 import { randomId } from '../ids.ts';
 import { ApiError, notFound } from '../errors.ts';
 import type { Db } from './database.ts';
-import { FieldIndex } from './field-index.ts';
+import { FieldIndex, indexKey, type KeyRange } from './field-index.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
 import { runQuery, type Query, type QueryDoc } from './queries.ts';
 import { resolveSentinels, validateData, type DocData, type Timestamp } from './values.ts';
@@ -32,6 +32,16 @@ export interface TransactionOptions {
 export const MAX_DOC_BYTES = 1024 * 1024;
 /** A generated document id: 20 letters and digits. */
 export const newId = (): string => randomId(20);
+
+/** An ordering's bounds and limit as index keys (a query without conditions reads only its range). */
+function keyRange(query: Query): KeyRange {
+  const { above, below } = query.orderBy ?? {};
+  return {
+    above: above === undefined ? undefined : indexKey(above),
+    below: below === undefined ? undefined : indexKey(below),
+    limit: query.limit,
+  };
+}
 
 /** The writes of one transaction; every sentinel of it becomes the same commit time. */
 export interface WriteTx {
@@ -100,7 +110,7 @@ export class DocumentStore {
     const rows = query.where.length
       ? this.index.withValues(p.path, query.where)
       : query.orderBy
-        ? this.index.withField(p.path, query.orderBy.field, query.orderBy.direction)
+        ? this.index.withField(p.path, query.orderBy.field, query.orderBy.direction, keyRange(query))
         : (this.stmt.list.all(p.path) as Array<{ id: string; data: string }>);
     return runQuery(query, rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData })));
   }

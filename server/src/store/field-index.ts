@@ -83,6 +83,13 @@ export function fieldKeys(data: DocData): Map<string, Buffer> {
   return out;
 }
 
+/** Bounds (exclusive) of index keys and a most number of rows. */
+export interface KeyRange {
+  above?: Buffer;
+  below?: Buffer;
+  limit?: number;
+}
+
 export interface Candidate {
   id: string;
   data: string;
@@ -98,6 +105,7 @@ export class FieldIndex {
   /** Field ids named inside the open transaction: forgotten again when it rolls back. */
   private readonly fresh = new Set<string>();
   private readonly joins = new Map<number, Database.Statement<unknown[]>>();
+  private readonly ranges = new Map<string, Database.Statement<unknown[]>>();
   private readonly stmt;
 
   constructor(private readonly db: Db) {
@@ -168,11 +176,26 @@ export class FieldIndex {
     return this.join(terms.length).all(...args) as Candidate[];
   }
 
-  /** Documents that hold the field, in the order of its values' keys. */
-  withField(collection: string, field: string, direction: 'asc' | 'desc'): Candidate[] {
+  /**
+   * Documents that hold the field, in the order of its values' keys; with `range`, only keys strictly between its
+   * bounds and at most `limit` of them, read from the index alone.
+   */
+  withField(collection: string, field: string, direction: 'asc' | 'desc', range: KeyRange = {}): Candidate[] {
     const fid = this.fieldId(collection, field, false);
     if (fid === undefined) return [];
-    return (direction === 'asc' ? this.stmt.orderedAsc : this.stmt.orderedDesc).all(fid, collection) as Candidate[];
+    if (range.above === undefined && range.below === undefined && range.limit === undefined) {
+      return (direction === 'asc' ? this.stmt.orderedAsc : this.stmt.orderedDesc).all(fid, collection) as Candidate[];
+    }
+    const args: unknown[] = [fid, collection];
+    let where = 'f.fid = ? AND d.collection = ? AND d.id = f.id';
+    if (range.above !== undefined) (where += ' AND f.key > ?'), args.push(range.above);
+    if (range.below !== undefined) (where += ' AND f.key < ?'), args.push(range.below);
+    const order = direction === 'asc' ? 'f.key, f.id' : 'f.key DESC, f.id DESC';
+    let sql = `SELECT d.id, d.data FROM fields f CROSS JOIN docs d WHERE ${where} ORDER BY ${order}`;
+    if (range.limit !== undefined) (sql += ' LIMIT ?'), args.push(range.limit);
+    let stmt = this.ranges.get(sql);
+    if (!stmt) this.ranges.set(sql, (stmt = this.db.prepare(sql)));
+    return stmt.all(...args) as Candidate[];
   }
 
   private join(n: number) {

@@ -4,7 +4,13 @@ import { compareText, compareValues, getField, jsonEqual, type DocData, type Jso
 export interface Query {
   /** Equality conditions, all of which must hold: [field, value]. */
   where: Array<[string, Json]>;
-  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /**
+   * `above`/`below` (server code only): the ordering field's value lies strictly between them, in the order of
+   * values; exact for nulls, booleans, numbers, timestamps and texts of up to 48 characters.
+   */
+  orderBy?: { field: string; direction: 'asc' | 'desc'; above?: Json; below?: Json };
+  /** Server code only: at most this many results. */
+  limit?: number;
 }
 
 export interface QueryDoc {
@@ -45,7 +51,11 @@ export function matches(query: Query, data: DocData | null): boolean {
     const v = getField(data, field);
     if (v === undefined || !jsonEqual(v, value)) return false;
   }
-  return !query.orderBy || getField(data, query.orderBy.field) !== undefined;
+  if (!query.orderBy) return true;
+  const v = getField(data, query.orderBy.field);
+  if (v === undefined) return false;
+  const { above, below } = query.orderBy;
+  return (above === undefined || compareValues(v, above) > 0) && (below === undefined || compareValues(v, below) < 0);
 }
 
 /**
@@ -53,7 +63,8 @@ export function matches(query: Query, data: DocData | null): boolean {
  * ordering's direction, as on a hosted document database.
  */
 export function runQuery(query: Query, docs: QueryDoc[]): QueryDoc[] {
-  return docs.filter((d) => matches(query, d.data)).sort(resultOrder(query));
+  const found = docs.filter((d) => matches(query, d.data)).sort(resultOrder(query));
+  return query.limit === undefined ? found : found.slice(0, query.limit);
 }
 
 /** The order of a query's result, for documents that match it. */

@@ -183,11 +183,11 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
     if (t.kind === 'doc') {
       const p = parseDocPath(t.path);
       watched = { kind: 'doc', path: p.path };
-      recheck = () => checkReadDoc(caller, p.collection, p.id, store.get(p.path));
+      recheck = () => checkReadDoc(caller, p.collection, p.id, store.get(p.path), store);
       recheck();
       stop = hub.watchDoc(p.path, (data, json) =>
         guard(
-          () => checkReadDoc(caller, p.collection, p.id, data),
+          () => checkReadDoc(caller, p.collection, p.id, data, store),
           () => sendWith({ type: 'doc', id, exists: data !== null }, 'data', json),
         ),
       );

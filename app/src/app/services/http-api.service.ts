@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { AccountPort } from './backend/ports';
 import { errorFrom } from './backend/local/local-http';
 import { ENVIRONMENT, functionsBase } from './backend/settings';
+import { fetchKeepingAnswer, withRequestId } from './backend/spending';
 
 /** Client of the backend's HTTPS cloud functions: JSON POST to base + name, the member's token as bearer. */
 @Injectable({ providedIn: 'root' })
@@ -15,7 +16,10 @@ export class HttpAPI {
     inject(AccountPort).idToken$.subscribe((token) => (this._token = token));
   }
 
-  /** Cold: each subscription sends its own request with the token held when post() was called. */
+  /**
+   * Cold: each subscription sends its own request with the token held when post() was called. A spending
+   * function's subscription carries one request id, also into the retries of a lost answer.
+   */
   post<T = any>(name: string, body?: unknown): Observable<T> {
     const url = this.base + name;
     const authorization = `Bearer ${this._token}`;
@@ -24,9 +28,9 @@ export class HttpAPI {
       const init: RequestInit = { method: 'POST', headers: { Authorization: authorization }, signal: abort.signal };
       if (body !== undefined) {
         init.headers = { Authorization: authorization, 'Content-Type': 'application/json' };
-        init.body = JSON.stringify(body);
+        init.body = JSON.stringify(withRequestId(name, body));
       }
-      fetch(url, init)
+      fetchKeepingAnswer(name, url, init)
         .then(async (res) => {
           const text = await res.text();
           let parsed: unknown;

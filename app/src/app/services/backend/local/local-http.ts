@@ -1,12 +1,17 @@
 import { BackendError } from '../ports';
+import { fetchKeepingAnswer } from '../spending';
 
-/** POSTs JSON to the local backend and turns its error answers into BackendError. */
-export async function postJson<T>(url: string, body: unknown, token?: string | null): Promise<T> {
+/**
+ * POSTs JSON to the local backend and turns its error answers into BackendError. With `spending`, the name of a
+ * function, a lost answer is asked again (see fetchKeepingAnswer).
+ */
+export async function postJson<T>(url: string, body: unknown, token?: string | null, spending?: string): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers['Authorization'] = `Bearer ${token}`;
   let res: Response;
   try {
-    res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body ?? {}) });
+    const init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body ?? {}) };
+    res = await (spending === undefined ? fetch(url, init) : fetchKeepingAnswer(spending, url, init));
   } catch {
     throw new BackendError('The server cannot be reached. Please check your connection and try again.', 'UNAVAILABLE');
   }

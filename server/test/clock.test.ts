@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, it, mock } from 'node:test';
+import { createServer, type Server } from '../src/app.ts';
+import { MESSAGES } from '../src/functions/rewards.ts';
+import { ADMIN_KEY, SIGNING_KEY, get, load, post, signUp, type Member } from './helpers.ts';
+
+const admin = { 'x-admin-key': ADMIN_KEY };
+const TTL = 60;
+const dataDir = mkdtempSync(join(tmpdir(), 'clock-'));
+let server: Server;
+let url: string;
+let alice: Member;
+
+/** A server over the test's one data folder, so that a restart finds what the last one left. */
+async function start(): Promise<void> {
+  server = await createServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDist: join(dataDir, 'no-app'),
+    adminKey: ADMIN_KEY,
+    tokenSigningKey: SIGNING_KEY,
+    logLevel: 'silent',
+    achievementCodeTtlSeconds: TTL,
+  });
+  url = await server.listen();
+}
+
+async function restart(): Promise<void> {
+  await server.close();
+  await start();
+}
+
+const clock = async () => (await get(`${url}/dev/clock`, admin)).body as { now: string; offsetSeconds: number };
+const advance = (advanceSeconds: number) => post(`${url}/dev/clock`, { advanceSeconds }, { headers: admin });
+
+before(async () => {
+  await start();
+  alice = await signUp(url, 'alice');
+  await load(url, {
+    'db_circles/clockCafe': { name: 'Clock cafe' },
+    'db_circle_checkIn_rewards/clockCafe': { title: 'Stamps', stampLabels: ['1', '2', '3', '4'] },
+    'db_stampcard_campaigns/clockCard': { circle: 'clockCafe', isActive: true, type: 'Basic Stamp Card', title: 'Clock card', totalStamps: '5' },
+  });
+});
+afterEach(() => mock.restoreAll());
+after(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the server clock', () => {
+  it('keeps its offset over a restart, and time read after it is not earlier', async () => {
+    assert.equal((await advance(3 * 86_400)).status, 200);
+    const before = await clock();
+    await restart();
+    const afterRestart = await clock();
+    assert.ok(afterRestart.offsetSeconds >= 3 * 86_400, JSON.stringify(afterRestart));
+    assert.ok(Date.parse(afterRestart.now) >= Date.parse(before.now));
+  });
+
+  it('counts a check-in once per service day, also across a restart', async () => {
+    const { token } = (await get(`${url}/dev/merchant-qr?circle=clockCafe`, admin)).body;
+    const collect = () => post(`${url}/functions/collectCheckInReward`, { payload: token, circle: 'clockCafe' }, { token: alice.idToken });
+    assert.equal((await advance(86_400)).status, 200);
+    assert.deepEqual((await collect()).body, { success: true });
+    await restart();
+    assert.deepEqual((await collect()).body, { success: false, message: MESSAGES.oncePerDay });
+    assert.equal(server.services.store.get(`db_user_checkIn_rewards/${alice.uid}_clockCafe`)?.collected, 1);
+  });
+
+  it('an expired achievement code stays expired after a restart', async () => {
+    const issued = await post(
+      `${url}/functions/cf_generateAchievementQRCode`,
+      { data: { campaignType: 'Basic-Stamp-Card', campaignId: 'clockCard', redemptionType: 'Collect' } },
+      { token: alice.idToken },
+    );
+    assert.equal(issued.status, 200, JSON.stringify(issued.body));
+    const codeId = (await get(`${url}/dev/shop/codes`, admin)).body.codes[0].id;
+    assert.equal((await advance(TTL + 5)).status, 200);
+    await restart();
+    const res = await post(`${url}/dev/shop/scan`, { codeId, quantity: 1 }, { headers: admin });
+    assert.equal(res.status, 400, JSON.stringify(res.body));
+    assert.equal(server.services.store.query('db_user_stamps', { where: [['userRef', alice.uid]] }).length, 0);
+  });
+
+  it('does not go back when the machine clock steps back, also not over a restart', async () => {
+    const before = Date.parse((await clock()).now);
+    const real = Date.now.bind(Date);
+    mock.method(Date, 'now', () => real() - 2 * 3600_000);
+    assert.ok(Date.parse((await clock()).now) >= before, 'while running');
+    await restart();
+    const later = Date.parse((await clock()).now);
+    assert.ok(later >= before, `after a restart: ${new Date(later).toISOString()} < ${new Date(before).toISOString()}`);
+    const { token } = (await get(`${url}/dev/merchant-qr?circle=clockCafe`, admin)).body;
+    const collect = await post(`${url}/functions/collectCheckInReward`, { payload: token, circle: 'clockCafe' }, { token: alice.idToken });
+    assert.deepEqual(collect.body, { success: false, message: MESSAGES.oncePerDay }, 'no day before the last check-in counts');
+  });
+
+  it('bounds the total offset: a move past it is a 400 and the clock keeps answering', async () => {
+    const TEN_YEARS = 10 * 366 * 86_400;
+    let refused: { status: number; body: any } | undefined;
+    for (let i = 0; i < 12 && !refused; i++) {
+      const res = await advance(TEN_YEARS);
+      if (res.status !== 200) refused = res;
+    }
+    assert.equal(refused?.status, 400);
+    assert.match(refused!.body.error.message, /at most/);
+    const state = await clock();
+    assert.ok(Number.isFinite(Date.parse(state.now)) && state.offsetSeconds <= 100 * 366 * 86_400, JSON.stringify(state));
+    const rewards = await post(`${url}/functions/cf_GetRewards`, { data: { circle: 'clockCafe' } }, { token: alice.idToken });
+    assert.equal(rewards.status, 200, JSON.stringify(rewards.body));
+    const card = await post(`${url}/functions/getCheckInReward`, { circle: 'clockCafe' }, { token: alice.idToken });
+    assert.equal(card.status, 200, JSON.stringify(card.body));
+    await restart();
+    assert.equal((await get(`${url}/dev/clock`, admin)).status, 200);
+  });
+});
