@@ -115,16 +115,28 @@ describe('running totals of card entries', () => {
     assert.equal(spendTotal(member, 'lamanBuku'), 0.3, 'to the cent');
   });
 
-  it('lose nothing when scans race', async () => {
+  it('lose nothing when scans and other entry writes race on one total', async () => {
     const member = await signUp(t.url, 'racing');
-    const codes = await Promise.all(Array.from({ length: 12 }, (_, i) => code(i % 2 ? privilege : stampCollect, member)));
-    const answers = await Promise.all(
-      codes.map((text, i) => post(`${t.url}/dev/shop/scan`, { code: text, ...(i % 2 ? { amount: 1.25 } : { quantity: 1 }) }, { headers: admin })),
-    );
-    assert.deepEqual(answers.map((a) => a.status), codes.map(() => 200));
-    assert.equal(spendTotal(member), 7.5);
-    assert.equal(stampTotal(member), 6);
-    assert.deepEqual(answers.filter((_, i) => i % 2).map((a) => a.body.totalSpend).sort((a, b) => a - b), [1.25, 2.5, 3.75, 5, 6.25, 7.5]);
+    // A member holds one open code per card and operation: each round races its two scans with dev-API entries.
+    const spends: number[] = [];
+    for (let round = 0; round < 6; round++) {
+      const [spendCode, stampCode] = await Promise.all([code(privilege, member), code(stampCollect, member)]);
+      const [spendAnswer, stampAnswer] = await Promise.all([
+        post(`${t.url}/dev/shop/scan`, { code: spendCode, amount: 1.25 }, { headers: admin }),
+        post(`${t.url}/dev/shop/scan`, { code: stampCode, quantity: 1 }, { headers: admin }),
+        load(t.url, {
+          [`db_user_privilege_cards/race${round}_${member.uid}`]: { userRef: member.uid, circle: 'kopiCorner', amount: 1 },
+          [`db_user_stamps/race${round}_${member.uid}`]: { userRef: member.uid, stampCardRef: 'five', quantity: 1 },
+        }),
+      ]);
+      assert.deepEqual([spendAnswer.status, stampAnswer.status], [200, 200], `round ${round}`);
+      spends.push(spendAnswer.body.totalSpend);
+    }
+    assert.equal(spendTotal(member), 13.5);
+    assert.equal(stampTotal(member), 12);
+    assert.equal(spendTotal(member), entrySum('db_user_privilege_cards', 'amount', 'kopiCorner', member));
+    assert.equal(stampTotal(member), entrySum('db_user_stamps', 'quantity', 'five', member));
+    assert.ok(spends.every((v, i) => i === 0 || v > spends[i - 1]!), `each scan sees a larger total: ${spends}`);
   });
 
   it('are there for the demo data from its load, and again after a reset', async () => {
