@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import jsQRModule from 'jsqr';
 import { now } from '../src/clock.ts';
 import { CODES, MAX_OPEN_CODES } from '../src/functions/achievements.ts';
+import { privilegeStanding } from '../src/functions/achievements-cards.ts';
 import { createMemberQrToken } from '../src/functions/index.ts';
 import { ADMIN_KEY, Listen, add, devDoc, get, load, post, signUp, startServer, write, type Member, type TestServer } from './helpers.ts';
 import { decodePng } from './png.ts';
@@ -114,6 +115,14 @@ describe('cf_generateAchievementQRCode', () => {
 });
 
 describe('the shop counter scan', () => {
+  it('reads the privilege rate by its leading whole number, as the app does', () => {
+    const tiers = { silverLevel: 100, goldLevel: 200, platinumLevel: 300 };
+    const cases: Array<[unknown, number]> = [[2, 2], ['2', 2], ['2 pts', 2], [' 3x', 3], [2.9, 2], ['pts', 0], [null, 0]];
+    for (const [rate, perRm] of cases) {
+      assert.equal(privilegeStanding({ pointPerAmount: rate as never, ...tiers }, 60).points, perRm * 60, `rate ${JSON.stringify(rate)}`);
+    }
+  });
+
   it('credits the member who asked, once: a second scan of the code is refused and changes nothing', async () => {
     const text = await code(privilege);
     const first = await scan({ code: text, amount: 150, circle: 'kopiCorner' });

@@ -41,6 +41,14 @@ const readInteger = (value: unknown) => {
   return n === undefined ? undefined : Math.trunc(n);
 };
 
+/** The whole number a stored rate or threshold begins with ("1500", " 3x" and 3 read as 1500, 3, 3). */
+export function leadingInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value !== 'string') return undefined;
+  const match = /^\s*([+-]?\d+)/.exec(value);
+  return match ? Number(match[1]) : undefined;
+}
+
 /** Cents: binary noise of summed decimals is dropped. */
 export const money = (n: number) => Math.round(n * 100) / 100;
 
@@ -61,7 +69,7 @@ export function parseStamps(value: unknown): number {
 
 /** The points and tier that a total spend earns, by the same rules as the app shows them. */
 export function privilegeStanding(campaign: DocData, spend: number): { points: number; level: string | null } {
-  const rate = readInteger(campaign.pointPerAmount) ?? 0;
+  const rate = leadingInteger(campaign.pointPerAmount) ?? 0;
   const points = Math.floor(Math.round(rate * spend * 1e6) / 1e6);
   const thresholds = [campaign.silverLevel, campaign.goldLevel, campaign.platinumLevel].map(readNumber);
   if (thresholds.some((t) => t === undefined)) return { points, level: null };

@@ -8,7 +8,7 @@ import type { WriteTx } from '../store/documents.ts';
 import { isDocId, parseDocId } from '../store/paths.ts';
 import type { DocData, Json } from '../store/values.ts';
 import { registerAchievementKind, timestampMs, toTimestamp, type IssueRequest, type ScanRequest } from './achievements.ts';
-import { failed, money, parseAmount } from './achievements-cards.ts';
+import { failed, leadingInteger, money, parseAmount } from './achievements-cards.ts';
 import { registerFunction } from './registry.ts';
 
 export const SP_LEVELS = ['MEMBER', 'SILVER', 'GOLD', 'PLATINUM'] as const;
@@ -32,14 +32,6 @@ export const SP_MESSAGES = {
   points: (price: number, points: number) => `This reward needs ${price.toFixed(2)} points; you have ${points.toFixed(2)}.`,
   noPrice: 'This reward has no price in points.',
 } as const;
-
-/** The whole number a stored rate or threshold begins with ("1500", " 3x" and 3 read as 1500, 3, 3). */
-export function leadingInteger(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value !== 'string') return undefined;
-  const match = /^\s*([+-]?\d+)/.exec(value);
-  return match ? Number(match[1]) : undefined;
-}
 
 /**
  * Which levels may buy a reward: its own and every level above it; a required level outside the four is open to
