@@ -272,7 +272,13 @@ async function holdCalls(page: Page, fn: string): Promise<{ sent: Promise<void>;
     for (const route of held.splice(0)) await each(route);
     await page.unroute(`**/functions/${fn}`);
   };
-  return { sent, proceed: () => release((r) => r.continue()), drop: () => release((r) => r.abort('internetdisconnected')) };
+  const drop = async () => {
+    // The connection stays down: the app's retries of a spend meet the same.
+    await page.route(`**/functions/${fn}`, (route) => route.abort('internetdisconnected'));
+    await sent;
+    for (const route of held.splice(0)) await route.abort('internetdisconnected');
+  };
+  return { sent, proceed: () => release((r) => r.continue()), drop };
 }
 
 /** The calls of one function the page has sent so far. */
