@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { injectOwnOverlay } from '../../services/platform/own-overlay';
 
 /**
  * A modal with one text field. Confirm closes with the field's text as it stands (null when it was never
@@ -59,7 +59,7 @@ export class ZelvoInputDialogComponent implements OnInit {
 
   readonly field = new FormControl<string | null>(null);
   private readonly input = viewChild(IonInput);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
 
   ngOnInit(): void {
     if (this.value != null && this.value !== '') this.field.setValue(this.value);
@@ -71,10 +71,10 @@ export class ZelvoInputDialogComponent implements OnInit {
   }
 
   confirm(): void {
-    void this.modalCtrl.dismiss(this.field.value);
+    void this.overlay.dismiss(this.field.value);
   }
 
   cancel(): void {
-    void this.modalCtrl.dismiss(undefined, 'cancel');
+    void this.overlay.dismiss(undefined, 'cancel');
   }
 }
