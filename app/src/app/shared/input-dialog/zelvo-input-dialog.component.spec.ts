@@ -22,7 +22,7 @@ describe('ZelvoInputDialogComponent', () => {
     await fixture.whenStable();
   };
 
-  async function open(props: Partial<Pick<ZelvoInputDialogComponent, 'value' | 'hint' | 'type'>>): Promise<void> {
+  async function open(props: Partial<Pick<ZelvoInputDialogComponent, 'value' | 'hint' | 'type' | 'maxlength'>>): Promise<void> {
     dismiss = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { dismiss } }] });
     fixture = TestBed.createComponent(ZelvoInputDialogComponent);
@@ -62,6 +62,14 @@ describe('ZelvoInputDialogComponent', () => {
     expect(fixture.componentInstance.field.value).toBe('Jane');
     expect(input().getAttribute('type')).toBe('text');
     expect(el().querySelector('.hint')?.textContent?.trim()).toBe('Set your name');
+  });
+
+  it.each<[string, number | undefined, number | null]>([
+    ['stops typing at its maxlength', 100, 100],
+    ['sets no limit without one', undefined, null],
+  ])('%s', async (_case, maxlength, expected) => {
+    await open({ value: 'Jane', maxlength });
+    expect((input() as unknown as { maxlength?: number | null }).maxlength ?? null).toBe(expected);
   });
 
   it('focuses the field once the modal has entered', async () => {

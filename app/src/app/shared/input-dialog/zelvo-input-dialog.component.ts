@@ -34,19 +34,23 @@ import { injectOwnOverlay } from '../../services/platform/own-overlay';
       <ion-list>
         <ion-item-divider color="light"></ion-item-divider>
         <ion-item>
-          <ion-input type="text" [formControl]="field"></ion-input>
+          <ion-input type="text" [formControl]="field" [maxlength]="maxlength ?? null"></ion-input>
         </ion-item>
       </ion-list>
       <p class="hint">{{ hint }}</p>
     </ion-content>
   `,
   styles: `
+    /* Both keep 4.5:1: the theme red is too light on the grey bar, and the hint is small. */
+    .cancel {
+      --color: var(--ion-color-primary-shade, #c0301e);
+    }
     .hint {
       margin: 8px 16px;
       text-align: center;
       text-transform: uppercase;
       font-size: 10px;
-      color: rgba(0, 0, 0, 0.25);
+      color: #5f6368;
     }
   `,
 })
@@ -56,6 +60,8 @@ export class ZelvoInputDialogComponent implements OnInit {
   @Input() hint?: string | null;
   /** Accepted from callers that pass it; the field is always plain text. */
   @Input() type?: string;
+  /** The most characters the field takes (what the backend stores); typing stops there. */
+  @Input() maxlength?: number | null;
 
   readonly field = new FormControl<string | null>(null);
   private readonly input = viewChild(IonInput);
