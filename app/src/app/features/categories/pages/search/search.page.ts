@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngxs/store';
 import { SearchCircle } from '../../../../state/categories.actions';
+import { CIRCLE_PAGES_BELOW } from '../../category-circle-item/category-circle-item.component';
 import { CircleResultsComponent } from '../../circle-results/circle-results.component';
 import { searchKeyword } from './search-keyword';
 
@@ -16,6 +17,7 @@ import { searchKeyword } from './search-keyword';
   selector: 'app-search',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, CircleResultsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: CIRCLE_PAGES_BELOW, useValue: '/search' }],
   template: `
     <ion-header>
       <ion-toolbar>
