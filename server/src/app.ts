@@ -9,7 +9,7 @@ import { AuthThrottles } from './auth/throttle.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import { installCircleStats } from './circles/stats.ts';
-import { installSearchTerms } from './circles/search-terms.ts';
+import { installCircleSearch } from './circles/search-terms.ts';
 import { prepareFolder } from './data-folder.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { ApiError } from './errors.ts';
@@ -61,7 +61,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   const db = openDatabase(settings.dataDir);
   const store = new DocumentStore(db);
   installCircleStats(store);
-  installSearchTerms(store);
+  installCircleSearch(store);
   const hub = new ListenerHub(store);
   const tokens = new TokenService(secrets.tokenSigningKey, settings.tokenTtlSeconds);
   const outbox = new Outbox(settings.dataDir);
