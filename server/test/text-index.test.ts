@@ -35,7 +35,7 @@ function random(seed: number): () => number {
 }
 
 // Pieces of names and areas: punctuation, digits, accents, other scripts, full width, a ligature.
-const PIECES = ['kopi', 'Kopi', 'KOPI', 'corner', 'café', 'cafe', 'Ça', '(kl', 'kl)', '#1', '100%', '.', '...', 'a.b', 'repair/refurb?', 'o\'brien',
+const PIECES = ['kopi', '😀x', 'x😀', '𝐀b', 'Kopi', 'KOPI', 'corner', 'café', 'cafe', 'Ça', '(kl', 'kl)', '#1', '100%', '.', '...', 'a.b', 'repair/refurb?', 'o\'brien',
   '咖啡', '茶', 'ＫＯＰＩ', 'ﬁsh', 'fish', '-', 'up-town', 'ütopia', 'z', '9', '  ', 'jalan', 'jln.', '$5', '5'];
 
 function randomCircle(next: () => number): DocData {
@@ -79,7 +79,7 @@ describe('the circles text index', () => {
       });
     }
     const keywords = ['kopi', 'kop', 'k', 'KOPI corner', 'kopi  corner', 'ＫＯＰＩ', 'café', 'cafe', 'ça', 'c', '(kl', '(', 'kl)', 'kl', '#1', '1', '100%', '%', '.', '..', 'a.b', 'b',
-      'repair/refurb', 'refurb?', "o'brien", 'brien', '咖', '咖啡', '茶', 'fish', 'ﬁsh', '-', 'up', 'town', 'ütopia', 'u', 'z', '9', 'jln.', 'jalan kopi', '$', '5', '$5', '# 1', '( kl', 'a. b', '$ 5', 'no such', 'kopi'.repeat(12)];
+      'repair/refurb', 'refurb?', "o'brien", 'brien', '咖', '咖啡', '茶', 'fish', 'ﬁsh', '-', 'up', 'town', 'ütopia', 'u', 'z', '9', 'jln.', 'jalan kopi', '$', '5', '$5', '# 1', '( kl', 'a. b', '$ 5', '😀', 'x', '😀x', '\udc00', 'ab', 'no such', 'kopi'.repeat(12)];
     for (const keyword of keywords) {
       const k = normaliseSearchText(keyword);
       assert.deepEqual(search(store, keyword), expected(circles, k), keyword);

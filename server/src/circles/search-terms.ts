@@ -53,12 +53,27 @@ function searchedTexts(circle: DocData | null): string[] {
     .filter((t) => t !== '');
 }
 
-/** Whether a normalised keyword stands in a normalised text from the start of a word, literally. */
-const holds = (text: string, keyword: string): boolean => wordStarts(text).some((start) => text.startsWith(keyword, start));
+/** Whether a word starts at this offset of a text, as `wordStarts` has it, looking at the two characters only. */
+function startsWord(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  const high = (i: number) => i >= 0 && text.charCodeAt(i) >= 0xd800 && text.charCodeAt(i) <= 0xdbff;
+  if (code >= 0xdc00 && code <= 0xdfff && high(at - 1)) return false; // inside a pair
+  const c = String.fromCodePoint(text.codePointAt(at)!);
+  if (c === ' ') return false;
+  if (at === 0) return true;
+  const prev = String.fromCodePoint(high(at - 2) && text.charCodeAt(at - 1) >= 0xdc00 ? text.codePointAt(at - 2)! : text.charCodeAt(at - 1));
+  return prev === ' ' || (isWordChar(c) && !isWordChar(prev));
+}
 
-/** Whether a normalised keyword stands in one of the circle's texts from the start of a word, literally. */
+/** Whether a normalised keyword stands in a normalised text from the start of a word, literally: only where it occurs is looked at. */
+function holds(text: string, keyword: string): boolean {
+  for (let at = text.indexOf(keyword); at !== -1; at = text.indexOf(keyword, at + 1)) if (startsWord(text, at)) return true;
+  return false;
+}
+
+/** The rule itself, letter by letter: whether a normalised keyword stands in one of the circle's texts from a word start. */
 export function matchesKeyword(circle: DocData | null, keyword: string): boolean {
-  return searchedTexts(circle).some((text) => holds(text, keyword));
+  return searchedTexts(circle).some((text) => wordStarts(text).some((start) => text.startsWith(keyword, start)));
 }
 
 /** What circles are listed by: the brand, or the company name when the brand is empty, lower-cased. */

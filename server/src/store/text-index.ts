@@ -78,7 +78,7 @@ const BARRIER = ESC;
 
 /** Matches found through the index up to this many are ordered in code; beyond, the documents are paged in order. */
 const FEW = 2000;
-const PAGE = 500;
+const PAGE = 2000;
 
 interface TextRow {
   id: string;
@@ -122,8 +122,10 @@ export class TextIndexes {
       rids: db.prepare('SELECT rid FROM text_docs WHERE ix = ?').pluck(),
       clear: db.prepare('DELETE FROM text_docs'),
       clearWords: db.prepare("INSERT INTO text_words (text_words) VALUES ('delete-all')"),
-      matches: db.prepare(
-        'SELECT t.id, t.texts, t.sort_key, t.sort_text FROM (SELECT rowid AS rid FROM text_words WHERE text_words MATCH ? LIMIT ?) m CROSS JOIN text_docs t ON t.rid = m.rid WHERE t.ix = ?',
+      count: db.prepare('SELECT count(*) FROM (SELECT 1 FROM text_words WHERE text_words MATCH ? LIMIT ?)').pluck(),
+      matches: db.prepare('SELECT rowid FROM text_words WHERE text_words MATCH ? LIMIT ?').pluck(),
+      rows: db.prepare(
+        'SELECT t.id, t.texts, t.sort_key, t.sort_text FROM json_each(?) m CROSS JOIN text_docs t ON t.rid = m.value WHERE t.ix = ?',
       ),
       page: db.prepare(
         'SELECT id, texts, sort_key, sort_text FROM text_docs WHERE ix = ? AND sort_key IS NOT NULL AND (sort_key, id) > (?, ?) ORDER BY sort_key, id LIMIT ?',
@@ -180,17 +182,19 @@ export class TextIndexes {
     if (!spec) throw new Error(`There is no text index ${name}.`);
     const words = spec.words(keyword);
     if (!words.length || limit <= 0) return [];
-    const match = `"${words.map(token).join(' ')}" *`;
+    const phrase = `"${words.map(token).join(' ')}"`;
     const holds = (row: TextRow) => (JSON.parse(row.texts) as string[]).some((t) => spec.holds(t, keyword));
-    const found = this.stmt.matches.all(match, FEW + 1, name) as TextRow[];
-    if (found.length <= FEW) return ordered(found.filter(holds), limit);
+    // The whole last word is the cheaper question (no prefix merge), and already tells when there are many.
+    const many = (this.stmt.count.get(phrase, FEW + 1) as number) > FEW;
+    const rids = many ? [] : (this.stmt.matches.all(`${phrase} *`, FEW + 1) as number[]);
+    if (rids.length <= FEW && !many) return ordered((this.stmt.rows.all(JSON.stringify(rids), name) as TextRow[]).filter(holds), limit);
     // Many match: the first `limit` in key order that hold it, and the few documents without a key that do.
     const keyed: TextRow[] = [];
     let last: TextRow | undefined;
-    while (keyed.length < limit) {
-      const rows = this.stmt.page.all(name, last?.sort_key ?? Buffer.alloc(0), last?.id ?? '', PAGE) as TextRow[];
+    for (let size = 2 * limit; keyed.length < limit; size = Math.min(4 * size, PAGE)) {
+      const rows = this.stmt.page.all(name, last?.sort_key ?? Buffer.alloc(0), last?.id ?? '', size) as TextRow[];
       for (const row of rows) if (keyed.length < limit && holds(row)) keyed.push(row);
-      if (rows.length < PAGE) break;
+      if (rows.length < size) break;
       last = rows[rows.length - 1];
     }
     const others = (this.stmt.others.all(name) as TextRow[]).filter(holds);
@@ -227,10 +231,11 @@ export class TextIndexes {
   }
 }
 
-/** By sort text under the collator, then id; cut at `limit`. */
+/** By sort text under the collator (two keys compare as it does, only faster), then id; cut at `limit`. */
 function ordered(rows: TextRow[], limit: number): string[] {
+  const byText = (a: TextRow, b: TextRow) => (a.sort_key && b.sort_key ? Buffer.compare(a.sort_key, b.sort_key) : compareSortTexts(a.sort_text, b.sort_text));
   return rows
-    .sort((a, b) => compareSortTexts(a.sort_text, b.sort_text) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .sort((a, b) => byText(a, b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
     .slice(0, limit)
     .map((r) => r.id);
 }
