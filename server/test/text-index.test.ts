@@ -57,7 +57,7 @@ describe('the circles text index', () => {
 
   it('gives plain names a key in the collator order, and none to others', () => {
     const names = ['a b', 'a_', 'a-c', 'a.', 'a1', 'ab', 'abc', 'b', '', '100% segar', '#1'];
-    const byKey = [...names].sort((a, b) => Buffer.compare(plainSortKey(a)!, plainSortKey(b)!));
+    const byKey = [...names].sort((a, b) => (plainSortKey(a)! < plainSortKey(b)! ? -1 : 1));
     assert.deepEqual(byKey, [...names].sort((a, b) => a.localeCompare(b)));
     for (const other of ['café', '咖啡', 'Kopi']) assert.equal(plainSortKey(other), null, other);
   });

@@ -12,7 +12,7 @@ export interface TextIndexSpec {
   collection: string;
   /** Changes whenever what is indexed does, so that an older index is rebuilt on open. */
   version: string;
-  /** A document's searched texts, folded as keywords are. */
+  /** A document's searched texts, folded as keywords are; they hold no line break (blanks are made spaces). */
   texts(data: DocData): string[];
   /** A text's words in order: where a match may start, each running up to the next word or blank. */
   words(text: string): string[];
@@ -33,33 +33,39 @@ export const compareSortTexts = (a: string, b: string): number => collator.compa
 const PLAIN = [...Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i))].filter((c) => !/[A-Z]/.test(c));
 
 /** Each plain character's weight (1…), or null when this collator does not order plain texts character by character. */
-const WEIGHTS: Map<string, number> | null = (() => {
+let weights: Map<string, number> | null | undefined;
+function plainWeights(): Map<string, number> | null {
+  if (weights !== undefined) return weights;
   const sorted = [...PLAIN].sort(compareSortTexts);
-  const weights = new Map(sorted.map((c, i) => [c, i + 1]));
+  const table = new Map(sorted.map((c, i) => [c, i + 1]));
   // Every text of one and two characters, in key order, must be strictly rising by the collator too: then no
   // character is ignored, none ties with another and none joins its neighbour (as "ch" does in Czech).
   const pairs = [...sorted, ...sorted.flatMap((a) => sorted.map((b) => a + b))];
-  const key = (s: string) => [...s].map((c) => weights.get(c)!);
+  const key = (s: string) => [...s].map((c) => table.get(c)!);
   pairs.sort((a, b) => {
     const x = key(a);
     const y = key(b);
     for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i]! - y[i]!;
     return x.length - y.length;
   });
-  for (let i = 1; i < pairs.length; i++) if (compareSortTexts(pairs[i - 1]!, pairs[i]!) >= 0) return null;
+  weights = pairs.every((p, i) => i === 0 || compareSortTexts(pairs[i - 1]!, p) < 0) ? table : null;
   return weights;
-})();
+}
 
-/** The byte key of a plain sort text, or null when it holds another character. */
-export function plainSortKey(text: string): Buffer | null {
-  if (!WEIGHTS) return null;
-  const out = Buffer.alloc(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const w = WEIGHTS.get(text[i]!);
+/**
+ * The key of a plain sort text, or null when it holds another character: one ASCII character per character, from
+ * "!" up by weight, so that keys compare as texts do (in code and in SQL's binary order alike).
+ */
+export function plainSortKey(text: string): string | null {
+  const table = plainWeights();
+  if (!table) return null;
+  let key = '';
+  for (const c of text) {
+    const w = table.get(c);
     if (w === undefined) return null;
-    out[i] = w;
+    key += String.fromCharCode(0x20 + w);
   }
-  return out;
+  return key;
 }
 
 /**
@@ -76,6 +82,9 @@ const token = (word: string): string =>
 /** Stands between two texts of a document, so that no phrase runs from one into the next. */
 const BARRIER = ESC;
 
+/** Between the stored texts of a document: folded texts hold no line break. */
+const LINE = '\n';
+
 /** Matches found through the index up to this many are ordered in code; beyond, the documents are paged in order. */
 const FEW = 2000;
 const PAGE = 2000;
@@ -83,7 +92,7 @@ const PAGE = 2000;
 interface TextRow {
   id: string;
   texts: string;
-  sort_key: Buffer | null;
+  sort_key: string | null;
   sort_text: string;
 }
 
@@ -104,7 +113,7 @@ export class TextIndexes {
         id TEXT NOT NULL,
         texts TEXT NOT NULL,
         sort_text TEXT NOT NULL,
-        sort_key BLOB,
+        sort_key TEXT,
         UNIQUE (ix, id)
       );
       CREATE INDEX IF NOT EXISTS text_docs_order ON text_docs (ix, sort_key, id);
@@ -183,7 +192,7 @@ export class TextIndexes {
     const words = spec.words(keyword);
     if (!words.length || limit <= 0) return [];
     const phrase = `"${words.map(token).join(' ')}"`;
-    const holds = (row: TextRow) => (JSON.parse(row.texts) as string[]).some((t) => spec.holds(t, keyword));
+    const holds = (row: TextRow) => row.texts.includes(keyword) && row.texts.split(LINE).some((t) => spec.holds(t, keyword));
     // The whole last word is the cheaper question (no prefix merge), and already tells when there are many.
     const many = (this.stmt.count.get(phrase, FEW + 1) as number) > FEW;
     const rids = many ? [] : (this.stmt.matches.all(`${phrase} *`, FEW + 1) as number[]);
@@ -192,7 +201,7 @@ export class TextIndexes {
     const keyed: TextRow[] = [];
     let last: TextRow | undefined;
     for (let size = 2 * limit; keyed.length < limit; size = Math.min(4 * size, PAGE)) {
-      const rows = this.stmt.page.all(name, last?.sort_key ?? Buffer.alloc(0), last?.id ?? '', size) as TextRow[];
+      const rows = this.stmt.page.all(name, last?.sort_key ?? '', last?.id ?? '', size) as TextRow[];
       for (const row of rows) if (keyed.length < limit && holds(row)) keyed.push(row);
       if (rows.length < size) break;
       last = rows[rows.length - 1];
@@ -211,7 +220,8 @@ export class TextIndexes {
       }
       return;
     }
-    const json = JSON.stringify(texts);
+    if (texts.some((t) => t.includes(LINE))) throw new Error(`The text index ${name} was given a text with a line break.`);
+    const json = texts.join(LINE);
     const sortText = spec.sortText(data!);
     if (stored && stored.texts === json && stored.sort_text === sortText) return;
     const key = plainSortKey(sortText);
@@ -233,7 +243,7 @@ export class TextIndexes {
 
 /** By sort text under the collator (two keys compare as it does, only faster), then id; cut at `limit`. */
 function ordered(rows: TextRow[], limit: number): string[] {
-  const byText = (a: TextRow, b: TextRow) => (a.sort_key && b.sort_key ? Buffer.compare(a.sort_key, b.sort_key) : compareSortTexts(a.sort_text, b.sort_text));
+  const byText = (a: TextRow, b: TextRow) => (a.sort_key !== null && b.sort_key !== null ? (a.sort_key < b.sort_key ? -1 : a.sort_key > b.sort_key ? 1 : 0) : compareSortTexts(a.sort_text, b.sort_text));
   return rows
     .sort((a, b) => byText(a, b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
     .slice(0, limit)
