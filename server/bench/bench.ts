@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { GEOHASH_ALPHABET } from '../src/circles/geohash.ts';
+import { installCircleSearch } from '../src/circles/search-terms.ts';
 import { openDatabase } from '../src/store/database.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import type { DocData } from '../src/store/values.ts';
@@ -471,6 +472,8 @@ async function queries(): Promise<void> {
   const big = temp();
   const db = openDatabase(big);
   const store = new DocumentStore(db);
+  // The circles' text index is kept as the server keeps it, so that the server does not build it on start.
+  installCircleSearch(store);
   const cost: Record<number, number> = {};
   let have = 0;
   for (const [n, before] of [[1000, '4.6 ms'], [10_000, '35 ms'], [100_000, '520 ms']] as const) {
@@ -512,6 +515,7 @@ async function live(): Promise<void> {
   const mid = temp();
   {
     const s = new DocumentStore(openDatabase(mid));
+    installCircleSearch(s);
     addCircles(s, 0, 10_000);
   }
   const server = await serve(mid);
