@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { GEOHASH_ALPHABET } from '../src/circles/geohash.ts';
+import { installCircleSearch } from '../src/circles/search-terms.ts';
 import { openDatabase } from '../src/store/database.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import type { DocData } from '../src/store/values.ts';
@@ -18,7 +19,7 @@ const SOCKETS = 40;
 const MEMBERS = 8;
 const LISTENERS = 1000;
 const PER_CELL = 8;
-/** BENCH_ONLY=queries|live|delivery|counter runs one part. */
+/** BENCH_ONLY=queries|live|delivery|counter|circles runs one part. */
 const ONLY = process.env.BENCH_ONLY;
 const part = (name: string) => !ONLY || ONLY === name;
 
@@ -475,6 +476,7 @@ async function main(): Promise<void> {
   if (part('live')) await live();
   if (part('delivery')) await delivery();
   if (part('counter')) await counter();
+  if (part('circles')) await circleSearch();
   summary(started);
 }
 
@@ -483,6 +485,8 @@ async function queries(): Promise<void> {
   const big = temp();
   const db = openDatabase(big);
   const store = new DocumentStore(db);
+  // The circles' text index is kept as the server keeps it, so that the server does not build it on start.
+  installCircleSearch(store);
   const cost: Record<number, number> = {};
   let have = 0;
   for (const [n, before] of [[1000, '4.6 ms'], [10_000, '35 ms'], [100_000, '520 ms']] as const) {
@@ -524,6 +528,7 @@ async function live(): Promise<void> {
   const mid = temp();
   {
     const s = new DocumentStore(openDatabase(mid));
+    installCircleSearch(s);
     addCircles(s, 0, 10_000);
   }
   const server = await serve(mid);
@@ -621,6 +626,76 @@ async function counter(): Promise<void> {
       '~17 ms (PNG drawn on the loop)',
       verdict(median(blocks) < 5, '< 5 ms'),
     );
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Circles per /dev/load request while the 100k are loaded. */
+const LOAD_BATCH = 1000;
+
+async function timed(n: number, fn: (k: number) => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const t = performance.now();
+    await fn(k);
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+/**
+ * Circle writes and keyword searches at 1k and at 100k circles that all share the word "circle", every circle
+ * loaded through /dev/load (the real write path: triggers and indexes on), and the time that load takes.
+ */
+async function circleSearch(): Promise<void> {
+  console.log('Circle writes and keyword search (every circle named "Circle <n>", loaded through /dev/load):');
+  const server = await serve(temp());
+  try {
+    const [token] = await members(server, 1);
+    const search = async (keyword: string, answer?: number) => {
+      const res = await post(`${server.url}/functions/searchMerchants`, { keyword }, { authorization: `Bearer ${token}` });
+      if (answer !== undefined && res.results.length !== answer) throw new Error(`"${keyword}": ${res.results.length} circles`);
+    };
+    let have = 0;
+    const batches: number[] = [];
+    const loadTo = async (n: number) => {
+      for (; have < n; have += LOAD_BATCH) {
+        const docs: Record<string, DocData> = {};
+        for (let i = have; i < have + LOAD_BATCH; i++) docs[`db_circles/c${i}`] = circle(i);
+        const t = performance.now();
+        await load(server, docs);
+        batches.push(performance.now() - t);
+      }
+    };
+    const figures = async (n: number) => {
+      // A write renames a circle that shares its words with all the others.
+      const write = await timed(60, (k) => load(server, { [`db_circles/c${(k * 7919) % n}`]: { ...circle((k * 7919) % n), brand: `Circle ${k} renamed` } }));
+      const shared = await timed(60, () => search('circle', 100));
+      const own = await timed(60, (k) => search(`circle ${(k * 7919) % n} sdn`));
+      const tenth = await timed(60, () => search('jalan 5', 100));
+      return { write, shared, own, tenth };
+    };
+    await loadTo(1000);
+    const small = await figures(1000);
+    await loadTo(3000);
+    const start = performance.now();
+    await loadTo(100_000);
+    const rest = performance.now() - start;
+    const big = await figures(100_000);
+    const total = batches.reduce((a, b) => a + b, 0);
+    const ratio = (a: number, b: number) => `ratio ${(b / a).toFixed(2)}× ${verdict(b <= 2 * a, '≤ 2×')}`;
+    report('circle write at 1k circles', ms(small.write), '29 ms (9 ms at 10, 251 ms at 10k)');
+    report('circle write at 100k circles', ms(big.write), 'refused (413) past about 46k', ratio(small.write, big.write));
+    report('search of the shared word at 1k (1k match, 100 answered)', ms(small.shared));
+    report('search of the shared word at 100k (100k match)', ms(big.shared), '101 ms at 10k matches', ratio(small.shared, big.shared));
+    report('search of a circle\'s own name at 1k', ms(small.own));
+    report('search of a circle\'s own name at 100k', ms(big.own), undefined, ratio(small.own, big.own));
+    report('search matching a tenth of the circles at 1k', ms(small.tenth));
+    report('search matching a tenth of the circles at 100k', ms(big.tenth), undefined, `ratio ${(big.tenth / small.tenth).toFixed(2)}×`);
+    report(`/dev/load, first 1,000 circles`, ms(batches[0]!), '22 s');
+    report(`/dev/load, third 1,000 circles`, ms(batches[2]!), '106 s');
+    report(`/dev/load, 100k circles in requests of ${LOAD_BATCH}`, `${(total / 1000).toFixed(1)} s`, 'hours', `(the last 97k in ${(rest / 1000).toFixed(1)} s; ${verdict(total < 10 * 60_000, '< 10 min')})`);
   } finally {
     await server.stop();
   }

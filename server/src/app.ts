@@ -10,7 +10,7 @@ import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import { ViewPacing, installCircleStats } from './circles/stats.ts';
 import { bindClock } from './clock.ts';
-import { installSearchTerms } from './circles/search-terms.ts';
+import { installCircleSearch } from './circles/search-terms.ts';
 import { installCardTotals } from './functions/card-totals.ts';
 import { prepareFolder } from './data-folder.ts';
 import { registerDevRoutes } from './dev/routes.ts';
@@ -65,7 +65,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   const store = new DocumentStore(db);
   const viewPacing = new ViewPacing(settings.limits.viewCountSeconds * 1000);
   installCircleStats(store, viewPacing);
-  installSearchTerms(store);
+  installCircleSearch(store);
   installCardTotals(store);
   const hub = new ListenerHub(store);
   const tokens = new TokenService(secrets.tokenSigningKey, settings.tokenTtlSeconds);

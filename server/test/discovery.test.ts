@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { CATEGORY_LABELS } from '../src/circles/categories.ts';
-import { SEARCH_TERMS, searchTermsOf, termPath } from '../src/circles/search-terms.ts';
+import { OLD_SEARCH_TERMS } from '../src/circles/search-terms.ts';
 import { seedContext, seedSet } from '../src/seed/index.ts';
 import { resolveSettings } from '../src/settings.ts';
-import { devDoc, load, post, signUp, startServer, type Member, type TestServer } from './helpers.ts';
+import { load, post, signUp, startServer, type Member, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 let m: Member;
@@ -110,12 +110,56 @@ describe('searchMerchants', () => {
     await load(t.url, { 'db_circles/longNameShop': null });
   });
 
-  it('indexes only the head of an over-long field, so one circle write stays bounded', () => {
+  it('searches only the head of an over-long field, so one circle write stays bounded', async () => {
     const words = Array.from({ length: 5000 }, (_, i) => `w${i}`).join(' ');
-    const terms = searchTermsOf({ brand: 'Long', area: words });
-    assert.ok(terms.size < 10_000, String(terms.size));
-    assert.ok(terms.has('w1 w2'));
-    assert.ok(!terms.has('w4999'));
+    await load(t.url, { 'db_circles/wordyShop': { brand: 'Wordy', category: 'Others', area: words } });
+    assert.deepEqual(ids(await search('w1 w2')), ['wordyShop']);
+    assert.deepEqual(ids(await search('w4999')), []);
+    await load(t.url, { 'db_circles/wordyShop': null });
+  });
+
+  it('folds case and width, keeps punctuation literal and keeps the fields apart', async () => {
+    await load(t.url, {
+      'db_circles/dotShop': { brand: '.Dot Café', companyName: 'Dot (KL) Sdn Bhd', category: 'Others', area: 'ＪＡＬＡＮ  Ｕ-Thant' },
+      'db_circles/dealShop': { brand: '$5 Deals', companyName: 'Deals', category: 'Others', area: 'Kopi Tiam Lane' },
+    });
+    const table: Array<[keyword: string, expected: string[]]> = [
+      ['.', ['dotShop']],
+      ['.dot', ['dotShop']],
+      ['dot', ['dotShop']],
+      ['(kl', ['dotShop']],
+      ['(kl)', ['dotShop']],
+      ['kl) sdn', ['dotShop']],
+      ['( kl', []],
+      ['jalan u-thant', ['dotShop']],
+      ['JALAN', ['dotShop']],
+      ['thant', ['dotShop']],
+      ['CAFÉ', ['dotShop']],
+      ['cafe', []],
+      ['$5', ['dealShop']],
+      ['5 deals', ['dealShop']],
+      ['$ 5', []],
+      ['deals kopi', []], // the end of one field and the start of the next
+      ['kopi tiam', ['dealShop']],
+    ];
+    for (const [keyword, expected] of table) assert.deepEqual(ids(await search(keyword)).filter((id) => ['dotShop', 'dealShop'].includes(id)), expected, keyword);
+    await load(t.url, { 'db_circles/dotShop': null, 'db_circles/dealShop': null });
+  });
+
+  it('answers the first 100 of more matches, in the order of the category lists', async () => {
+    const names = ['Zebra', 'apple', 'Äpfel', 'a-c', 'ab', 'a b', '咖啡', '10 Kopi', '9 Kopi', 'Éclair', 'eclair', '_under', '#hash'];
+    const docs: Record<string, unknown> = {};
+    for (let i = 0; i < 130; i++) docs[`db_circles/many${String(i).padStart(3, '0')}`] = { brand: `${names[i % names.length]} ${i}`, category: 'Others', area: 'Manyville' };
+    await load(t.url, docs);
+    const res = await search('manyville');
+    const byName = Object.entries(docs)
+      .map(([path, d]) => [path.slice('db_circles/'.length), ((d as { brand: string }).brand).toLowerCase()] as const)
+      .sort(([a, x], [b, y]) => x.localeCompare(y) || (a < b ? -1 : 1))
+      .map(([id]) => id);
+    assert.equal(res.body.results.length, 100);
+    assert.deepEqual(ids(res), byName.slice(0, 100));
+    assert.deepEqual(ids(await call('getMerchantsByCategory', { category: 'Others' })), byName.slice(0, 100));
+    await load(t.url, Object.fromEntries(Object.keys(docs).map((p) => [p, null])));
   });
 
   it('refuses a keyword that is not a text', async () => {
@@ -131,27 +175,30 @@ describe('searchMerchants', () => {
     await load(t.url, { 'db_circles/popUpShop': { brand: 'Night Grill', category: 'Food & Beverage', area: 'Jalan Alor' } });
     assert.deepEqual(ids(await search('satay')), []);
     assert.deepEqual(ids(await search('night')), ['popUpShop']);
-    assert.equal((await devDoc(t.url, termPath('satay'))).exists, false, 'a term no circle holds any more is gone');
+    assert.deepEqual(ids(await search('pop')), []);
     await load(t.url, { 'db_circles/popUpShop': null });
     assert.deepEqual(ids(await search('jalan alor')), []);
   });
 });
 
 describe('the keyword index', () => {
-  it('is closed to members', async () => {
-    const res = await post(`${t.url}/db/write`, { op: 'set', path: termPath('kopi'), data: { term: 'kopi', circles: ['x'] } }, { token: m.idToken });
+  it('is the store\'s own: the term documents of old are closed to members and not in the demo data', async () => {
+    const res = await post(`${t.url}/db/write`, { op: 'set', path: `${OLD_SEARCH_TERMS}/tkopi`, data: { term: 'kopi', circles: ['x'] } }, { token: m.idToken });
     assert.equal(res.status, 403);
+    const { docs } = seedSet(seedContext(resolveSettings({})));
+    assert.deepEqual(Object.keys(docs).filter((p) => p.startsWith(`${OLD_SEARCH_TERMS}/`)), []);
   });
 
-  it('in the demo data equals what the write triggers would keep, and every circle names one of the labels', () => {
+  it('finds every circle of the demo data by its name, and every circle names one of the labels', async () => {
     const { docs } = seedSet(seedContext(resolveSettings({})));
     const circles = Object.entries(docs).filter(([p]) => /^db_circles\/[^/]+$/.test(p));
     const labels = new Set<string>(CATEGORY_LABELS);
     for (const [path, data] of circles) assert.ok(labels.has(data.category as string), `${path}: ${String(data.category)}`);
     const used = new Set(circles.map(([, d]) => d.category));
     assert.deepEqual(CATEGORY_LABELS.filter((l) => !used.has(l)), ['Others']);
-    const terms = Object.keys(docs).filter((p) => p.startsWith(`${SEARCH_TERMS}/`));
-    const expected = new Set(circles.flatMap(([, d]) => [...searchTermsOf(d)].map(termPath)));
-    assert.deepEqual(new Set(terms), expected);
+    for (const [path, data] of circles) {
+      const name = String(data.brand || data.companyName);
+      assert.ok(ids(await search(name)).includes(path.slice('db_circles/'.length)), name);
+    }
   });
 });

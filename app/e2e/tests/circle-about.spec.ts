@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DevApi } from '../support/backend';
-import { expectAccessible } from '../support/a11y';
+import { animationsEnded, expectAccessible } from '../support/a11y';
 import { TOWN_POSITION } from '../support/app';
 import { circleNamed, circleTab, nextTabAddress, openFromList, openFromNearby, signInToHome, type NearbyCircle } from '../support/circles';
 import { overlayOpened, settledPage } from '../support/settle';
+import { restoreText, scaleText } from '../support/text-size';
 
 test.use({ permissions: ['geolocation'], geolocation: TOWN_POSITION, timezoneId: 'Asia/Kuala_Lumpur' });
 
@@ -345,4 +346,39 @@ test.describe('contact buttons on the ABOUT tab', () => {
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     expect(page.context().pages()).toHaveLength(tabs);
   });
+});
+
+/** Where the contact row's tiles and captions lie, and which of them overlap another or leave the screen. */
+function contactLayout(about: Locator): Promise<{ tiles: number; offScreen: string[]; overlapping: string[] }> {
+  return about.locator('.contact-row').evaluate((row) => {
+    const width = document.documentElement.clientWidth;
+    const tiles = Array.from(row.querySelectorAll('button.contact-tile'));
+    const captions = tiles.map((t) => t.querySelector('.caption')!);
+    const name = (el: Element) => el.textContent?.trim() ?? '';
+    const offScreen = tiles.filter((t) => t.getBoundingClientRect().right > width + 0.5 || t.getBoundingClientRect().left < -0.5).map(name);
+    const overlapping: string[] = [];
+    captions.forEach((a, i) =>
+      captions.slice(i + 1).forEach((b) => {
+        const p = a.getBoundingClientRect();
+        const q = b.getBoundingClientRect();
+        if (p.left < q.right - 0.5 && q.left < p.right - 0.5 && p.top < q.bottom - 0.5 && q.top < p.bottom - 0.5) overlapping.push(`${name(a)}/${name(b)}`);
+      }),
+    );
+    return { tiles: tiles.length, offScreen, overlapping };
+  });
+}
+
+test('the contact row keeps every tile on a 320 px screen and its captions apart at 200 % text', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signInToHome(page, dev, 'narrow');
+  const details = await openFromNearby(page, KOPI);
+  await circleTab(details, 'ABOUT').click();
+  const about = details.locator('app-circle-about-biz-info');
+  await expect(about.locator('app-contact-tile.more')).toBeVisible();
+  await animationsEnded(page);
+  expect(await contactLayout(about)).toEqual({ tiles: 5, offScreen: [], overlapping: [] });
+
+  await scaleText(page, 2);
+  expect(await contactLayout(about)).toEqual({ tiles: 5, offScreen: [], overlapping: [] });
+  await restoreText(page);
 });

@@ -77,6 +77,15 @@ test.describe('stories', () => {
       await slidesSettled(slider, s.pictures.length - 1);
       await expect(dialog.locator('.swiper-slide-active img')).toHaveAttribute('src', media(s.pictures.at(-1)!));
       await expect(bullets.last()).toHaveClass(/swiper-pagination-bullet-active/);
+      // The dots lie between the pictures and the caption, on neither.
+      const clash = await dialog.evaluate((d) => {
+        const box = (el: Element | null) => el!.getBoundingClientRect();
+        const dots = box(d.querySelector('.swiper-pagination'));
+        const picture = box(d.querySelector('.swiper-slide-active img'));
+        const caption = box(d.querySelector('.story-description'));
+        return { onPicture: dots.top < picture.bottom - 0.5, onCaption: dots.bottom > caption.top + 0.5 };
+      });
+      expect(clash).toEqual({ onPicture: false, onCaption: false });
 
       const cta = dialog.locator('ion-footer ion-button.cta');
       if (s.cta) {

@@ -165,7 +165,7 @@ test.describe('search from the home bar', () => {
     await expect(page.locator('app-tabs ion-tab-bar')).not.toBeInViewport();
 
     await results.locator('app-category-circle-item .name').click();
-    await expect(page).toHaveURL(/\/app\/categories\/circle\/details\/gadgetLab$/);
+    await expect(page).toHaveURL(/\/search\/circle\/details\/gadgetLab$/);
     await expect(circlePage(page).locator('ion-title')).toHaveText('Gadget Lab #1 (Repair/Refurb?)');
 
     // The browser's back: the search page comes again from its address, with the same keyword.
@@ -175,6 +175,40 @@ test.describe('search from the home bar', () => {
     await expect(searchPage(page).locator('app-category-circle-item .name')).toHaveText(['Gadget Lab #1 (Repair/Refurb?)']);
     await leaveSearch(page);
     await expect(homePage(page).locator('ion-searchbar input')).toHaveValue('');
+  });
+
+  test('a result opens its circle over the results, back returns to them, and the categories tab keeps its own pages', async ({ page }) => {
+    await signInToHome(page, dev, 'search-stack');
+    await openCategories(page);
+    await openCategory(page, 'Toys, Kids & Babies');
+    await tab(page, 'home').click();
+    await expectHome(page);
+
+    const results = await searchFromHome(page, 'Gadget');
+    await results.locator('app-category-circle-item .name', { hasText: 'Gadget Lab' }).click();
+    await expect(circlePage(page).locator('ion-title')).toHaveText('Gadget Lab #1 (Repair/Refurb?)');
+    await circlePage(page).locator('ion-back-button').click();
+    await expect(searchPage(page).locator('ion-title')).toHaveText('Search result for Gadget');
+    await expect(page).toHaveURL(/\/search\/q\/Gadget$/);
+    await expect(page.locator('app-circle-details')).toHaveCount(0);
+
+    await leaveSearch(page);
+    // The category page opened before is still where the categories tab stands.
+    await tab(page, 'categories').click();
+    await expect(page).toHaveURL(/\/app\/categories\/Toys/);
+    await expect(categoryPage(page).locator('ion-title')).toHaveText('Toys, Kids & Babies');
+    await categoryPage(page).locator('ion-back-button').click();
+    await expect(grid(page).locator('button.tile')).toHaveCount(16);
+  });
+
+  test('"." and ".." stay in the address as keywords of their own', async ({ page }) => {
+    await signInToHome(page, dev, 'search-dots');
+    for (const keyword of ['.', '..']) {
+      const results = await searchFromHome(page, keyword);
+      await expect(page).toHaveURL(new RegExp(`/search/q/${'%252E'.repeat(keyword.length)}$`));
+      await expect(results.locator('ion-title')).toHaveText(`Search result for ${keyword}`);
+      await leaveSearch(page);
+    }
   });
 
   test('"%" is a plain character; a keyword that matches nothing shows the empty state; markup stays text', async ({ page }) => {

@@ -121,19 +121,32 @@ test('name, phone, NRIC and gender are saved one at a time, shown, and kept acro
   await expect(fieldLine(again, 'gender').locator('.value')).toHaveText('Male');
 });
 
-test('a refused save says why, closes the loader and keeps the old value', async ({ page }) => {
+test('the field editor stops at what the backend keeps, and a refused save is worded for the member', async ({ page }) => {
   const member = await createMember(dev, 'refused', { displayName: 'Rae Refused' });
   await signIn(page, member.email, member.password);
   await expectHome(page);
   const edit = await openEditProfile(page);
   const name = fieldLine(edit, 'displayName');
 
-  await editText(page, name, 'Rae Refused', 'x'.repeat(101));
-  await expect(toast(page, 'db_users: the field displayName may hold at most 100 characters.')).toBeVisible();
+  await name.click();
+  const dialog = await inputDialog(page);
+  await expect(dialog.locator('.hint')).toHaveText('Set your name');
+  await expectAccessible(page, 'field editor');
+  const field = dialog.locator('ion-input input');
+  await field.fill('');
+  await field.pressSequentially('x'.repeat(101));
+  await expect(field).toHaveValue('x'.repeat(100));
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expectSaved(page);
+  expect((await stored(member))['displayName']).toBe('x'.repeat(100));
+
+  // The server refuses the next save (the record is gone): the member reads plain words, not the rule's.
+  await dev.loadDocs({ [`db_users/${member.uid}`]: null });
+  await editText(page, fieldLine(edit, 'nric'), '', 'A1234');
+  await expect(toast(page, 'Your profile could not be saved. Please check your details and try again.')).toBeVisible();
   await expectNoLoader(page);
   await expect(toast(page, SAVED)).toHaveCount(0);
-  await expect(name.locator('.value')).toHaveText('Rae Refused');
-  expect((await stored(member))['displayName']).toBe('Rae Refused');
+  await expect(fieldLine(edit, 'nric').locator('.value')).toHaveText('n/a');
 });
 
 test('a new picture goes through the crop dialog; a cancelled crop changes nothing', async ({ page }) => {

@@ -1,16 +1,15 @@
-import type { Change, DocumentStore, WriteTx } from '../store/documents.ts';
+import type { DocumentStore } from '../store/documents.ts';
+import type { TextIndexSpec } from '../store/text-index.ts';
 import type { DocData } from '../store/values.ts';
 
 /**
- * The keyword index of the circles: one document per search term, `db_circle_search_terms/<key>` =
- * {term, circles: [ids]}. A term is a piece of a circle's name or area, lower-cased, that starts where a word
- * starts and runs on for up to SEARCH_TERM_MAX characters, so a search reads one index document and then only
- * the circles it names, never the whole collection.
+ * The keyword search of the circles: a text index of the store (`circles`) over each circle's brand, company name
+ * and area, whose words start where the rule lets a keyword start; the index narrows, `holds` decides.
  */
-export const SEARCH_TERMS = 'db_circle_search_terms';
+export const CIRCLE_SEARCH = 'circles';
 
-/** Terms are cut at this many characters; a longer keyword is looked up by its first ones and checked in full. */
-export const SEARCH_TERM_MAX = 40;
+/** Where an older server kept one document per search term: removed when the text index is first built. */
+export const OLD_SEARCH_TERMS = 'db_circle_search_terms';
 
 /** Only this many characters of each searched field are indexed: names and areas are far shorter. */
 export const SEARCHED_TEXT_MAX = 300;
@@ -39,6 +38,12 @@ function wordStarts(text: string): number[] {
   return starts;
 }
 
+/** A folded text cut at its word starts and blanks: "gadget lab #1 (repair/refurb?)" → gadget, lab, #, 1, (, repair/, refurb?). */
+export function searchWords(text: string): string[] {
+  const starts = wordStarts(text);
+  return starts.map((start, i) => text.slice(start, starts[i + 1] ?? text.length).split(' ')[0]!);
+}
+
 /** The searched texts of a circle record, normalised. */
 function searchedTexts(circle: DocData | null): string[] {
   if (!circle) return [];
@@ -48,73 +53,52 @@ function searchedTexts(circle: DocData | null): string[] {
     .filter((t) => t !== '');
 }
 
-/** Every term of a circle: each prefix (not ending in a blank) of each text from each word start, up to the cap. */
-export function searchTermsOf(circle: DocData | null): Set<string> {
-  const terms = new Set<string>();
-  for (const text of searchedTexts(circle)) {
-    for (const start of wordStarts(text)) {
-      const rest = [...text.slice(start)].slice(0, SEARCH_TERM_MAX);
-      let term = '';
-      for (const c of rest) {
-        term += c;
-        if (c !== ' ') terms.add(term);
-      }
-    }
-  }
-  return terms;
+/** Whether a word starts at this offset of a text, as `wordStarts` has it, looking at the two characters only. */
+function startsWord(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  const high = (i: number) => i >= 0 && text.charCodeAt(i) >= 0xd800 && text.charCodeAt(i) <= 0xdbff;
+  if (code >= 0xdc00 && code <= 0xdfff && high(at - 1)) return false; // inside a pair
+  const c = String.fromCodePoint(text.codePointAt(at)!);
+  if (c === ' ') return false;
+  if (at === 0) return true;
+  const prev = String.fromCodePoint(high(at - 2) && text.charCodeAt(at - 1) >= 0xdc00 ? text.codePointAt(at - 2)! : text.charCodeAt(at - 1));
+  return prev === ' ' || (isWordChar(c) && !isWordChar(prev));
 }
 
-/** Whether a normalised keyword stands in one of the circle's texts from the start of a word, literally. */
+/** Whether a normalised keyword stands in a normalised text from the start of a word, literally: only where it occurs is looked at. */
+function holds(text: string, keyword: string): boolean {
+  for (let at = text.indexOf(keyword); at !== -1; at = text.indexOf(keyword, at + 1)) if (startsWord(text, at)) return true;
+  return false;
+}
+
+/** The rule itself, letter by letter: whether a normalised keyword stands in one of the circle's texts from a word start. */
 export function matchesKeyword(circle: DocData | null, keyword: string): boolean {
   return searchedTexts(circle).some((text) => wordStarts(text).some((start) => text.startsWith(keyword, start)));
 }
 
-/** The term under which a normalised keyword is looked up. */
-export function lookupTerm(keyword: string): string {
-  return [...keyword].slice(0, SEARCH_TERM_MAX).join('').trimEnd();
-}
+/** What circles are listed by: the brand, or the company name when the brand is empty, lower-cased. */
+export const circleName = (c: DocData): string => String((typeof c.brand === 'string' && c.brand) || c.companyName || '').toLowerCase();
 
-/** A document id for any term: "t" + base64url of its UTF-8 (no "/", ".", or leading "__"). */
-export const termKey = (term: string): string => 't' + Buffer.from(term, 'utf8').toString('base64url');
+const spec: TextIndexSpec = {
+  collection: 'db_circles',
+  version: '1',
+  texts: searchedTexts,
+  words: searchWords,
+  holds,
+  sortText: circleName,
+};
 
-export const termPath = (term: string): string => `${SEARCH_TERMS}/${termKey(term)}`;
-
-/** The index documents of a set of circle records, as the demo data loads them (without triggers). */
-export function searchIndexDocs(circles: Record<string, DocData>): Record<string, DocData> {
-  const byTerm = new Map<string, Set<string>>();
-  for (const [id, data] of Object.entries(circles)) {
-    for (const term of searchTermsOf(data)) {
-      let ids = byTerm.get(term);
-      if (!ids) byTerm.set(term, (ids = new Set()));
-      ids.add(id);
-    }
-  }
-  const docs: Record<string, DocData> = {};
-  for (const [term, ids] of byTerm) docs[termPath(term)] = { term, circles: [...ids].sort() };
-  return docs;
-}
-
-/** Moves one circle id into or out of a term's document (which goes when it lists no circle). */
-function setMembership(tx: WriteTx, term: string, id: string, member: boolean): void {
-  const path = termPath(term);
-  const stored = tx.get(path);
-  const ids = new Set(Array.isArray(stored?.circles) ? (stored.circles as string[]) : []);
-  if (ids.has(id) === member) return;
-  if (member) ids.add(id);
-  else ids.delete(id);
-  if (ids.size === 0) tx.delete(path);
-  else tx.set(path, { term, circles: [...ids].sort() });
-}
-
-/** A circle's write changes only the terms its searched texts gained or lost. */
-function onCircle(change: Change, tx: WriteTx): void {
-  const before = searchTermsOf(change.before);
-  const after = searchTermsOf(change.after);
-  for (const term of before) if (!after.has(term)) setMembership(tx, term, change.id, false);
-  for (const term of after) if (!before.has(term)) setMembership(tx, term, change.id, true);
-}
-
-/** Keeps the keyword index true inside the transaction of every circle write. */
-export function installSearchTerms(store: DocumentStore): () => void {
-  return store.addTrigger('db_circles', onCircle);
+/**
+ * Keeps the circles' text index inside the transaction of every circle write; on the first start with it, builds
+ * it from the stored circles and removes the term documents an older server kept (answers true then).
+ */
+export function installCircleSearch(store: DocumentStore): boolean {
+  if (!store.defineTextIndex(CIRCLE_SEARCH, spec)) return false;
+  store.transaction(
+    (tx) => {
+      for (const doc of tx.query(OLD_SEARCH_TERMS)) tx.delete(`${OLD_SEARCH_TERMS}/${doc.id}`);
+    },
+    { triggers: false },
+  );
+  return true;
 }

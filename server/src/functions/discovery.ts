@@ -1,6 +1,6 @@
 import { invalid } from '../errors.ts';
 import { isCategoryLabel } from '../circles/categories.ts';
-import { SEARCH_TERM_MAX, lookupTerm, matchesKeyword, normaliseSearchText, termPath } from '../circles/search-terms.ts';
+import { CIRCLE_SEARCH, circleName, normaliseSearchText } from '../circles/search-terms.ts';
 import type { DocData } from '../store/values.ts';
 import { registerFunction } from './registry.ts';
 
@@ -20,12 +20,10 @@ interface CircleResult extends DocData {
   id: string;
 }
 
-const nameOf = (c: DocData) => String((typeof c.brand === 'string' && c.brand) || c.companyName || '').toLowerCase();
-
 /** By name, then id, so a list reads the same on every call; cut at MAX_RESULTS. */
 function ordered(circles: CircleResult[]): CircleResult[] {
   return circles
-    .sort((a, b) => nameOf(a).localeCompare(nameOf(b)) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .sort((a, b) => circleName(a).localeCompare(circleName(b)) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
     .slice(0, MAX_RESULTS);
 }
 
@@ -42,7 +40,8 @@ registerFunction('getMerchantsByCategory', {
 
 /**
  * `{keyword}`: the circles whose name or area holds the keyword from the start of a word, literally (no pattern
- * characters) and without regard to case. Reads the keyword's one index document, then the circles it lists.
+ * characters) and without regard to case. The store's text index answers the first ids in name order; only those
+ * circles are read.
  */
 registerFunction('searchMerchants', {
   kind: 'https',
@@ -51,17 +50,12 @@ registerFunction('searchMerchants', {
     if ([...raw].length > MAX_KEYWORD_CHARS) throw invalid(`A keyword holds at most ${MAX_KEYWORD_CHARS} characters.`);
     const keyword = normaliseSearchText(raw);
     if (keyword === '') return { results: [] };
-    const results = services.store.transaction((tx) => {
-      const entry = tx.get(termPath(lookupTerm(keyword)));
-      const ids = Array.isArray(entry?.circles) ? (entry.circles as unknown[]).filter((id): id is string => typeof id === 'string') : [];
-      const found: CircleResult[] = [];
-      for (const id of ids) {
+    const results = services.store.transaction((tx) =>
+      tx.searchText(CIRCLE_SEARCH, keyword, MAX_RESULTS).flatMap((id): CircleResult[] => {
         const circle = tx.get(`db_circles/${id}`);
-        // Terms are cut at SEARCH_TERM_MAX: a longer keyword is checked against the circle's texts in full.
-        if (circle && ([...keyword].length <= SEARCH_TERM_MAX || matchesKeyword(circle, keyword))) found.push({ ...circle, id });
-      }
-      return found;
-    });
-    return { results: ordered(results) };
+        return circle ? [{ ...circle, id }] : [];
+      }),
+    );
+    return { results };
   },
 });

@@ -5,7 +5,6 @@ import type { Services } from '../services.ts';
 import { getMeta, setMeta } from '../store/database.ts';
 import type { Settings } from '../settings.ts';
 import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
-import { searchIndexDocs } from '../circles/search-terms.ts';
 import { keepCardTotals } from '../functions/card-totals.ts';
 import type { DocData } from '../store/values.ts';
 import { circles } from './circles.ts';
@@ -31,8 +30,8 @@ export interface SeedSet {
 }
 
 /**
- * The documents and accounts of the demo data; every circle with a position gets its geoCell, and the circles'
- * keyword index is built here, since the demo data loads without the write triggers that keep it.
+ * The documents and accounts of the demo data; every circle with a position gets its geoCell (the store keeps the
+ * circles' text index by itself, also without the write triggers).
  */
 export function seedSet(ctx: SeedContext, modules: SeedSource[] = SEED_MODULES): SeedSet {
   const docs: Record<string, DocData> = {};
@@ -45,10 +44,6 @@ export function seedSet(ctx: SeedContext, modules: SeedSource[] = SEED_MODULES):
     }
     accounts.push(...(m.accounts ?? []));
   }
-  const circleDocs = Object.fromEntries(
-    Object.entries(docs).filter(([path]) => isCirclePath(path)).map(([path, data]) => [path.slice('db_circles/'.length), data]),
-  );
-  Object.assign(docs, searchIndexDocs(circleDocs));
   for (const a of accounts) {
     const profilePath = `db_users/${a.uid}`;
     if (profilePath in docs) throw new Error(`The demo data holds ${profilePath} twice.`);

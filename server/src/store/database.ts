@@ -4,8 +4,11 @@ import { ensureFolder, privateFile } from '../data-folder.ts';
 
 export type Db = Database.Database;
 
-/** 2: the field index (a server of schema 1 would write documents without keeping it). */
-const SCHEMA_VERSION = 2;
+/**
+ * 2: the field index (a server of schema 1 would write documents without keeping it). 3: the text indexes
+ * (`text-index.ts`), which a server of schema 2 would not keep.
+ */
+const SCHEMA_VERSION = 3;
 
 /**
  * Opens (and creates) the server's SQLite database in the data folder, in WAL mode. The file is made 0600 before

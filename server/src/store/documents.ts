@@ -4,6 +4,7 @@ import type { Db } from './database.ts';
 import { FieldIndex, indexKey, type KeyRange } from './field-index.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
 import { runQuery, type Query, type QueryDoc } from './queries.ts';
+import { TextIndexes, type TextIndexSpec } from './text-index.ts';
 import { resolveSentinels, validateData, type DocData, type Timestamp } from './values.ts';
 
 /** One document changed by a commit: its value before and after (null = missing). */
@@ -58,6 +59,11 @@ export interface WriteTx {
   delete(path: string): void;
   /** Removes every document. */
   deleteAll(): void;
+  /**
+   * The ids of up to `limit` documents of a text index whose texts hold the (folded) keyword from a word start, in
+   * the order of their sort texts, then ids (see `defineTextIndex`).
+   */
+  searchText(index: string, keyword: string, limit: number): string[];
 }
 
 /**
@@ -72,12 +78,14 @@ export class DocumentStore {
   private last: Timestamp = { seconds: 0, nanoseconds: 0 };
   private readonly stmt;
   private readonly index: FieldIndex;
+  private readonly texts: TextIndexes;
   private commits = 0;
   /** Nesting of open transactions (an inner one commits only with the outer one). */
   private depth = 0;
 
   constructor(private readonly db: Db) {
     this.index = new FieldIndex(db);
+    this.texts = new TextIndexes(db);
     this.stmt = {
       get: db.prepare('SELECT data FROM docs WHERE path = ?').pluck(),
       list: db.prepare('SELECT id, data FROM docs WHERE collection = ?'),
@@ -139,6 +147,14 @@ export class DocumentStore {
     return () => set.delete(fn);
   }
 
+  /**
+   * Adds a text index of a collection, kept inside the transaction of every write to it (also without triggers)
+   * and searched with `searchText`; answers true when it was built from the stored documents just now.
+   */
+  defineTextIndex(name: string, spec: TextIndexSpec): boolean {
+    return this.texts.define(name, spec);
+  }
+
   /** The in-process change feed; answers the unsubscribe function. */
   subscribe(fn: ChangeSubscriber): () => void {
     this.subscribers.add(fn);
@@ -159,6 +175,7 @@ export class DocumentStore {
     };
     const written = (path: string, collection: string, id: string, before: DocData | null, after: DocData | null) => {
       this.index.write(collection, id, before, after);
+      this.texts.write(collection, id, after);
       record(path, collection, id, before, after);
       if (!runTriggers) return;
       for (const trigger of [...(this.triggers.get(collection) ?? [])]) trigger({ path, collection, id, before, after }, tx);
@@ -167,6 +184,7 @@ export class DocumentStore {
       commitTime,
       get: (path) => this.get(path),
       query: (collection, query) => this.query(collection, query),
+      searchText: (index, keyword, limit) => this.texts.search(index, keyword, limit),
       set: (path, data) => {
         const p = parseDocPath(path);
         const doc = this.prepare(data, commitTime);
@@ -202,6 +220,7 @@ export class DocumentStore {
         const rows = this.stmt.all.all() as Array<{ path: string; collection: string; id: string; data: string }>;
         this.stmt.removeAll.run();
         this.index.clear();
+        this.texts.clear();
         for (const r of rows) record(r.path, r.collection, r.id, JSON.parse(r.data) as DocData, null);
       },
     };

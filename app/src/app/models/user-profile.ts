@@ -26,3 +26,6 @@ export interface SignInResult {
   /** The failure as the failing service words it. */
   errorMsg?: string;
 }
+
+/** The most characters the backend keeps of each text a member types into the profile; longer saves are refused. */
+export const PROFILE_TEXT_LIMITS = { displayName: 100, phoneNumber: 32, nric: 32 } as const;

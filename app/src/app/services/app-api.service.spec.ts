@@ -28,7 +28,7 @@ class FakeOverlay implements OverlayRef {
   private readonly closing = new Promise<void>((r) => (this.closed = r));
 
   constructor(
-    readonly kind: OverlayKind | 'toast' | 'alert',
+    readonly kind: OverlayKind | 'toast',
     readonly options: unknown,
   ) {}
 
@@ -87,7 +87,7 @@ class FakeOverlays extends Overlays {
   }
 
   /** Opens one overlay of a kind, as another screen would. */
-  openOne(kind: OverlayKind): FakeOverlay {
+  openOne(kind: FakeOverlay['kind']): FakeOverlay {
     const o = this.make(kind, {});
     o.presented = true;
     return o;
@@ -96,6 +96,13 @@ class FakeOverlays extends Overlays {
   async top(kind: OverlayKind) {
     if (this.failLookup) throw new Error('lookup failed');
     return this.created.filter((o) => o.kind === kind && o.open).at(-1);
+  }
+
+  /** The fake draws overlays in the order they were made: the last open one is on top. */
+  async topmost(kinds: readonly OverlayKind[]) {
+    if (this.failLookup) throw new Error('lookup failed');
+    const ref = this.created.filter((o) => o.open && (kinds as readonly string[]).includes(o.kind)).at(-1);
+    return ref ? { kind: ref.kind as OverlayKind, ref } : undefined;
   }
 
   openOf(kind: FakeOverlay['kind']): FakeOverlay[] {
@@ -254,6 +261,44 @@ describe('AppAPI', () => {
       overlays.openOne('modal');
       overlays.failLookup = true;
       expect(await api.dismissAllModal()).toBe(false);
+    });
+
+    it.each<[string, FakeOverlay['kind'][], number]>([
+      ['an alert over a modal page: the alert', ['modal', 'alert'], 1],
+      ['a modal page over an alert: the modal', ['alert', 'modal'], 1],
+      ['an action sheet over a modal page: the sheet', ['modal', 'action-sheet'], 1],
+      ['a popover over a modal page: the popover', ['modal', 'popover'], 1],
+      ['a modal page over a popover: the modal', ['popover', 'modal'], 1],
+      ['a toast over a modal page: the modal (toasts go by themselves)', ['modal', 'toast'], 0],
+    ])('dismissTopmost with %s', async (_case, kinds, closes) => {
+      const open = kinds.map((kind) => overlays.openOne(kind));
+      expect(await api.dismissTopmost()).toBe(true);
+      await flush();
+      expect(open.map((o) => o.dismissed)).toEqual(open.map((_o, i) => i === closes));
+    });
+
+    it('dismissTopmost with a loader over a modal page closes the loader, and answers false with nothing shown', async () => {
+      await api.showLoader({ show: true, msg: 'please wait' });
+      const modal = overlays.openOne('modal');
+      const loader = overlays.openOne('loading');
+      expect(await api.dismissTopmost()).toBe(true);
+      await flush();
+      expect([modal.dismissed, loader.dismissed]).toEqual([false, false]);
+      expect(overlays.openOf('loading')).toHaveLength(1);
+      expect(overlays.created.filter((o) => o.kind === 'loading' && o.dismissed)).toHaveLength(1);
+      modal.dismiss();
+      await overlays.openOf('loading')[0].dismiss();
+      expect(await api.dismissTopmost()).toBe(false);
+    });
+
+    it('dismissTopmost answers false for a failed lookup and for a press superseded meanwhile', async () => {
+      const modal = overlays.openOne('modal');
+      const superseded = new AbortController();
+      superseded.abort();
+      expect(await api.dismissTopmost(superseded.signal)).toBe(false);
+      overlays.failLookup = true;
+      expect(await api.dismissTopmost()).toBe(false);
+      expect(modal.dismissed).toBe(false);
     });
 
     it('leaves the overlay to a newer press that superseded this one', async () => {

@@ -12,6 +12,9 @@ import { SystemBars } from './platform/system-bars';
 
 export const CONFIG_INTROSEEN = 'intro_seen_v4';
 
+/** The overlays the back button closes, whichever of them is on top; toasts go by themselves. */
+const BACK_BUTTON_KINDS: readonly OverlayKind[] = ['alert', 'action-sheet', 'modal', 'popover', 'loading'];
+
 interface LoaderEntry {
   state: 'creating' | 'open' | 'closing';
   ref?: OverlayRef;
@@ -148,6 +151,24 @@ export class AppAPI {
 
   dismissAllPopover(signal?: AbortSignal): Promise<boolean> {
     return this.dismissTop('popover', signal);
+  }
+
+  /**
+   * Starts closing the overlay on top of all others (alert, action sheet, modal page, popover or loader) and
+   * answers whether there was one: what lies beneath an alert or a sheet stays until they are gone.
+   */
+  async dismissTopmost(signal?: AbortSignal): Promise<boolean> {
+    let top: { kind: OverlayKind; ref: OverlayRef } | undefined;
+    try {
+      top = await this.overlays.topmost(BACK_BUTTON_KINDS);
+    } catch {
+      return false;
+    }
+    // A newer press that superseded this one acts in its place.
+    if (!top || signal?.aborted) return false;
+    if (top.kind === 'loading') void this.hideLoader().catch(() => undefined);
+    else void top.ref.dismiss().catch(() => undefined);
+    return true;
   }
 
   get devicePlatform(): DevicePlatform {

@@ -76,6 +76,7 @@ function fakeAppApi() {
     dismissAllActionSheet: vi.fn(async (_s?: AbortSignal) => false),
     dismissAllModal: vi.fn(async (_s?: AbortSignal) => false),
     dismissAllPopover: vi.fn(async (_s?: AbortSignal) => false),
+    dismissTopmost: vi.fn(async (_s?: AbortSignal) => false),
   };
 }
 
@@ -433,17 +434,12 @@ describe('AppState', () => {
 
   describe('back button', () => {
     it.each([
-      { open: ['action-sheet', 'modal'], closes: 'dismissAllActionSheet', tried: ['dismissAllActionSheet'] },
-      { open: ['modal', 'popover'], closes: 'dismissAllModal', tried: ['dismissAllActionSheet', 'dismissAllModal'] },
-      { open: ['popover'], closes: 'dismissAllPopover', tried: ['dismissAllActionSheet', 'dismissAllModal', 'dismissAllPopover'] },
-      { open: [], closes: 'hideLoader', tried: ['dismissAllActionSheet', 'dismissAllModal', 'dismissAllPopover', 'hideLoader'] },
-    ] as const)('with $open open it closes through $closes only', async ({ open, tried }) => {
-      const kinds = { dismissAllActionSheet: 'action-sheet', dismissAllModal: 'modal', dismissAllPopover: 'popover' } as const;
-      for (const [op, kind] of Object.entries(kinds) as [keyof typeof kinds, string][]) {
-        appApi[op].mockResolvedValue((open as readonly string[]).includes(kind));
-      }
+      { shown: true, tried: ['dismissTopmost'] },
+      { shown: false, tried: ['dismissTopmost', 'hideLoader'] },
+    ] as const)('with an overlay shown: $shown, it closes through $tried only', async ({ shown, tried }) => {
+      appApi.dismissTopmost.mockResolvedValue(shown);
       await run(new AppHandleBackButton());
-      const ops = ['dismissAllActionSheet', 'dismissAllModal', 'dismissAllPopover', 'hideLoader'] as const;
+      const ops = ['dismissTopmost', 'dismissAllActionSheet', 'dismissAllModal', 'dismissAllPopover', 'hideLoader'] as const;
       expect(ops.filter((op) => appApi[op].mock.calls.length > 0)).toEqual(tried);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(nav.navigateForward).not.toHaveBeenCalled();
@@ -451,16 +447,15 @@ describe('AppState', () => {
 
     it('of two quick presses, only the second acts', async () => {
       const firstLookup = deferred<boolean>();
-      appApi.dismissAllActionSheet.mockReturnValueOnce(firstLookup.promise).mockResolvedValueOnce(false);
-      appApi.dismissAllModal.mockResolvedValue(true);
+      appApi.dismissTopmost.mockReturnValueOnce(firstLookup.promise).mockResolvedValueOnce(true);
       const one = run(new AppHandleBackButton());
       await run(new AppHandleBackButton());
-      const firstSignal = appApi.dismissAllActionSheet.mock.calls[0][0] as AbortSignal;
+      const firstSignal = appApi.dismissTopmost.mock.calls[0][0] as AbortSignal;
       expect(firstSignal.aborted).toBe(true);
       firstLookup.resolve(false);
       await one;
       await flush();
-      expect(appApi.dismissAllModal).toHaveBeenCalledOnce();
+      expect(appApi.dismissTopmost).toHaveBeenCalledTimes(2);
       expect(appApi.hideLoader).not.toHaveBeenCalled();
     });
   });

@@ -226,13 +226,14 @@ export class AppState {
     done.catch((e) => this.errors.handleError(e));
   }
 
-  /** Closes at most one overlay, by kind in a fixed order; never navigates. */
+  /**
+   * Closes at most one overlay: the one on top, alerts included, so a modal page never goes from under its own
+   * alert; with none shown, a loader still being created. Never navigates.
+   */
   @Action(AppHandleBackButton, { cancelUncompleted: true })
   async appHandleBackButton(ctx: Ctx): Promise<void> {
     const signal = ctx.abortSignal;
-    if ((await this.appApi.dismissAllActionSheet(signal)) || signal.aborted) return;
-    if ((await this.appApi.dismissAllModal(signal)) || signal.aborted) return;
-    if ((await this.appApi.dismissAllPopover(signal)) || signal.aborted) return;
+    if ((await this.appApi.dismissTopmost(signal)) || signal.aborted) return;
     await this.appApi.hideLoader();
   }
 

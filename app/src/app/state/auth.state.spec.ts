@@ -15,7 +15,7 @@ import {
   Logout,
   SignUp,
 } from './auth.actions';
-import { AuthState } from './auth.state';
+import { AuthState, PROFILE_NOT_SAVED } from './auth.state';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -162,15 +162,22 @@ describe('AuthState', () => {
       ]);
     });
 
-    it('on a failed write closes its loader and shows the message instead of confirming', async () => {
-      authApi.updateProfile.mockRejectedValue(new BackendError('No document to update', 'NOT_FOUND'));
+    it.each<[string, Error, string]>([
+      [
+        'a rule refusal',
+        new BackendError('db_users: the field displayName may hold at most 100 characters.', 'PERMISSION_DENIED'),
+        PROFILE_NOT_SAVED,
+      ],
+      ['a missing record', new BackendError('No document to update: db_users/uid-1', 'NOT_FOUND'), PROFILE_NOT_SAVED],
+      ['a bad value', new BackendError('Field values must be JSON.', 'INVALID_ARGUMENT'), PROFILE_NOT_SAVED],
+      ['an oversized picture', new BackendError('A document may hold at most 1048576 bytes.', 'PAYLOAD_TOO_LARGE'), PROFILE_NOT_SAVED],
+      ['a lost connection', new BackendError('The backend cannot be reached.', 'UNAVAILABLE'), 'The backend cannot be reached.'],
+      ['a server fault', new BackendError('stack trace', 'INTERNAL'), 'Something went wrong. Please try again.'],
+    ])('on %s it closes its loader and tells the member in plain words instead of confirming', async (_case, error, msg) => {
+      authApi.updateProfile.mockRejectedValue(error);
       const start = new AuthUpdateUserProfile({ id: 'uid-1', nric: 'A123' });
       await run(start);
-      expect(after(start)).toEqual([
-        new AppToggleLoader({ show: true }),
-        hide,
-        new AppShowErrorMsg({ msg: 'No document to update' }),
-      ]);
+      expect(after(start)).toEqual([new AppToggleLoader({ show: true }), hide, new AppShowErrorMsg({ msg })]);
     });
 
     it('does not cancel: two quick edits both refresh the member', async () => {

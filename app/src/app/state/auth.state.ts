@@ -2,6 +2,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Action, State, StateContext } from '@ngxs/store';
 import { SignInResult } from '../models/user-profile';
 import { AuthAPI } from '../services/auth-api.service';
+import { BackendError } from '../services/backend/ports';
 import { AppCheckAuth, AppClearAll, AppNavigate, AppRefreshUser, AppSetRoot, AppShowErrorMsg, AppToggleLoader } from './app.actions';
 import { failureText } from './failures';
 import {
@@ -61,7 +62,8 @@ export class AuthState {
     try {
       await this.authApi.updateProfile(action.payload);
     } catch (e) {
-      this.failed(ctx, e);
+      this.errors.handleError(e);
+      ctx.dispatch([new AppToggleLoader({ show: false }), new AppShowErrorMsg({ msg: profileSaveFailureText(e) })]);
       return;
     }
     ctx.dispatch(new AppRefreshUser());
@@ -115,4 +117,12 @@ export class AuthState {
     this.errors.handleError(e);
     ctx.dispatch([new AppToggleLoader({ show: false }), new AppShowErrorMsg({ msg: failureText(e) })]);
   }
+}
+
+/** The rules' refusals of a profile write name collections and fields: the member is told in plain words. */
+const PROFILE_REFUSALS = new Set(['PERMISSION_DENIED', 'INVALID_ARGUMENT', 'NOT_FOUND', 'PAYLOAD_TOO_LARGE']);
+export const PROFILE_NOT_SAVED = 'Your profile could not be saved. Please check your details and try again.';
+
+export function profileSaveFailureText(e: unknown): string {
+  return e instanceof BackendError && PROFILE_REFUSALS.has(e.status) ? PROFILE_NOT_SAVED : failureText(e);
 }

@@ -105,6 +105,17 @@ describe('TabsPage', () => {
     expect(TABS.find((t) => t.id === 'my-circles')?.icon).toBe('navicons/moments-icon');
   });
 
+  it('gives every tab link an address, so the Tab key reaches it, and lets Enter pick a tab once', async () => {
+    const { el } = await render();
+    const buttons = [...el.querySelectorAll<HTMLElement & { href?: string }>('ion-tab-button')];
+    expect(buttons.map((b) => b.href)).toEqual(['/app/home', '/app/categories', '/app/my-circles', '/app/notifications', '/app/profile']);
+    // The link's click answers Enter; the button's own Enter on key-up must not come on top of it.
+    const reached: string[] = [];
+    buttons[1]!.addEventListener('keyup', (e) => reached.push((e as KeyboardEvent).key));
+    for (const key of ['Enter', 'a']) buttons[1]!.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, composed: true }));
+    expect(reached).toEqual(['a']);
+  });
+
   it('draws the selected variant of the selected tab only', async () => {
     const { fixture, el, refresh } = await render();
     fixture.componentInstance.selectedTab.set('categories');

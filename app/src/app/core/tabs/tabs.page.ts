@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -40,7 +40,8 @@ export const TAB_BAR_DELAY_MS = 300;
     <ion-tabs (ionTabsDidChange)="selectedTab.set($event.tab)">
       <ion-tab-bar #tabBar slot="bottom" id="myTabBar">
         @for (tab of tabs; track tab.id) {
-          <ion-tab-button [tab]="tab.id">
+          <!-- The address makes its inner tab link reachable with the Tab key; the tab still switches by the router. -->
+          <ion-tab-button [tab]="tab.id" [href]="'/app/' + tab.id">
             <!-- The icon is fixed when it is created, so each variant is its own element. -->
             @if (selectedTab() === tab.id) {
               <app-custom-icon [icon]="tab.selectedIcon" color="dark" fontSize="28px"></app-custom-icon>
@@ -84,6 +85,18 @@ export class TabsPage implements OnInit, OnDestroy {
   readonly selectedTab = signal<string | undefined>(undefined);
   /** Last path segments of the pages without the tab bar: none. */
   readonly hiddenOn: readonly string[] = [];
+
+  constructor() {
+    const host = inject(ElementRef).nativeElement as HTMLElement;
+    host.addEventListener('keyup', this.onKeyup, true);
+    inject(DestroyRef).onDestroy(() => host.removeEventListener('keyup', this.onKeyup, true));
+  }
+
+  /** Enter on a focused tab link already clicks it: the tab button's own Enter on key-up would pick the tab twice. */
+  private readonly onKeyup = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter') return;
+    if (event.composedPath().some((target) => (target as Element).localName === 'ion-tab-button')) event.stopPropagation();
+  };
 
   ngOnInit(): void {
     this.subscriptions.add(

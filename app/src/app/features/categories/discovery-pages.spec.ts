@@ -162,6 +162,20 @@ describe.each([
   });
 });
 
+describe.each([
+  ['the category page', CategoryDetailsPage, 'id', '/app/categories/circle/details/a'],
+  ['the search page (outside the tab shell)', SearchPage, 'keyword', '/search/circle/details/a'],
+] as const)('a result row of %s', (_name, Page, param, url) => {
+  it('opens its circle on that page\'s own stack', async () => {
+    await render(Page as Type<unknown>, { [param]: 'Groceries' });
+    store.set(CategoriesState.getData, [circle('a')]);
+    await settle();
+    store.sent.length = 0;
+    (el().querySelector('app-category-circle-item .name') as HTMLElement).click();
+    expect(store.sent).toEqual([['[circle] view circle details', { id: 'a', url }]]);
+  });
+});
+
 describe('the my-circles page', () => {
   it('loads once, then shows a live card per followed circle, in the slice order', async () => {
     await render(ManageMyCirclesPage);

@@ -20,6 +20,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { CallableFunctions } from '../../services/callable-functions.service';
 import { MyQrcodePage } from '../../shared/my-qrcode/my-qrcode.page';
+import { searchSegment } from '../categories/pages/search/search-keyword';
 import { QrCodeScannerDialogComponent } from '../../shared/qr-code-scanner/qr-code-scanner-dialog.component';
 import { AppNavigate, AppRefreshGeoposition, AppShowErrorMsg, AppToggleLoader } from '../../state/app.actions';
 import { AppState } from '../../state/app.state';
@@ -154,12 +155,4 @@ export class HomePage {
     this.store.dispatch(new AppNavigate('/search/q/' + searchSegment(text)));
     this.searchQuery.set('');
   }
-}
-
-/**
- * The text as one path segment, untrimmed, percent-encoded per RFC 3986: beyond encodeURIComponent, also
- * "(", ")" (the router's outlet syntax) and "!", "'", "*".
- */
-export function searchSegment(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }

@@ -22,6 +22,7 @@ import { ImageComponent } from '../../shared/image/image.component';
 import { AppNavigate } from '../../state/app.actions';
 import { LoadMyNotifications } from '../../state/notifications.actions';
 import { NotificationsState } from '../../state/notifications.state';
+import { OneAtATime } from '../../shared/spend-guard/one-at-a-time';
 import { shortDate } from './notification-texts';
 
 /** The notifications tab: the member's inbox, newest first, with its delete mode. */
@@ -130,6 +131,9 @@ export class ManageNotificationsPage {
   readonly loading$ = this.store.select(NotificationsState.getIsLoading);
   /** 0 normal, 1 delete mode; kept while the tab shell keeps the page. */
   readonly deleteMode = signal(0);
+  /** Per row: its pending delete, and the rows already deleted that the live list still shows. */
+  private readonly deleting = new Map<string, OneAtATime>();
+  private readonly deleted = new Set<string>();
 
   protected readonly unread = NOTIFICATION_UNREAD;
   protected readonly date = shortDate;
@@ -167,10 +171,17 @@ export class ManageNotificationsPage {
 
   /** Deletes at once, without asking; the row goes when the live list answers without it. */
   async delete(id: string): Promise<void> {
-    try {
-      await this.db.delete(`db_user_notifications/${id}`);
-    } catch {
-      // A failed delete leaves the row in place.
-    }
+    // A second tap on the row, while its delete runs or before the list drops it, sends nothing more.
+    if (this.deleted.has(id)) return;
+    let guard = this.deleting.get(id);
+    if (!guard) this.deleting.set(id, (guard = new OneAtATime()));
+    await guard.run(async () => {
+      try {
+        await this.db.delete(`db_user_notifications/${id}`);
+        this.deleted.add(id);
+      } catch {
+        // A failed delete leaves the row in place, for another try.
+      }
+    });
   }
 }

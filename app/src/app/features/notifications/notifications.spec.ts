@@ -52,8 +52,10 @@ class InboxDb extends FakeDb {
     this.ops.push(`update ${path} ${JSON.stringify(data)}`);
     if (this.failUpdates) throw new Error('refused');
   }
+  failDeletes = false;
   async delete(path: string): Promise<void> {
     this.ops.push(`delete ${path}`);
+    if (this.failDeletes) throw new Error('refused');
   }
 }
 
@@ -129,6 +131,15 @@ describe('ManageNotificationsPage', () => {
     expect(db.ops).toEqual(['update db_user_notifications/n {"status":1}']);
   });
 
+  it('a delete that failed can be tried again', async () => {
+    await render([note('a')]);
+    db.failDeletes = true;
+    await fixture.componentInstance.delete('a');
+    db.failDeletes = false;
+    await fixture.componentInstance.delete('a');
+    expect(db.ops).toEqual(['delete db_user_notifications/a', 'delete db_user_notifications/a']);
+  });
+
   it('delete mode: the header icon switches, rows get a delete button and lose their arrow, and nothing opens', async () => {
     await render([note('a', { isZMCampaign: true, refId: 'z' }), note('b')]);
     const toggle = () => el().querySelector('ion-button.mode') as HTMLElement;
@@ -144,7 +155,12 @@ describe('ManageNotificationsPage', () => {
     await fixture.componentInstance.viewDetails(note('a', { isZMCampaign: true, refId: 'z' }));
     expect(store.types()).toEqual(['[notification] load my notifications']);
 
-    (rows()[1]!.querySelector('ion-button.delete') as HTMLElement).click();
+    // A double tap, and one more before the live list drops the row: one delete.
+    const del = rows()[1]!.querySelector('ion-button.delete') as HTMLElement;
+    del.click();
+    del.click();
+    await settle();
+    del.click();
     await settle();
     expect(db.ops).toEqual(['delete db_user_notifications/b']);
     expect(store.types()).toEqual(['[notification] load my notifications']);

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { SelectCustomEvent } from '@ionic/angular';
 import { Store } from '@ngxs/store';
-import { UserProfile } from '../../models/user-profile';
+import { PROFILE_TEXT_LIMITS, UserProfile } from '../../models/user-profile';
 import { CameraBtnDirective } from '../../shared/camera-btn/camera-btn.directive';
 import { CustomIconComponent } from '../../shared/custom-icon/custom-icon.component';
 import { MemberPicturePipe } from '../../shared/member-picture/member-picture';
@@ -81,6 +81,7 @@ export type EditableField = 'displayName' | 'phoneNumber' | 'nric';
             detail="true"
             appZelvoInput
             [value]="user.displayName"
+            [maxlength]="limits.displayName"
             hint="Set your name"
             (confirmed)="update(user.id, 'displayName', $event)"
           >
@@ -96,6 +97,7 @@ export type EditableField = 'displayName' | 'phoneNumber' | 'nric';
             detail="true"
             appZelvoInput
             [value]="user.phoneNumber"
+            [maxlength]="limits.phoneNumber"
             hint="Set your phone number"
             (confirmed)="update(user.id, 'phoneNumber', $event)"
           >
@@ -111,6 +113,7 @@ export type EditableField = 'displayName' | 'phoneNumber' | 'nric';
             detail="true"
             appZelvoInput
             [value]="user.nric"
+            [maxlength]="limits.nric"
             hint="Set your NRIC"
             (confirmed)="update(user.id, 'nric', $event)"
           >
@@ -186,6 +189,7 @@ export class EditProfilePage {
   private readonly modals = inject(ModalController);
 
   readonly user = toSignal(this.store.select(AppState.getUser), { initialValue: null });
+  readonly limits = PROFILE_TEXT_LIMITS;
 
   updateProfilePic(id: string, picture: string | null | undefined): void {
     if (typeof picture !== 'string' || picture === '') return;

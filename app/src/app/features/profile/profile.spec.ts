@@ -183,7 +183,7 @@ describe('ZelvoInputDirective', () => {
     expect(f.componentInstance.out).toEqual(emitted);
     expect(create).toHaveBeenCalledWith({
       component: ZelvoInputDialogComponent,
-      componentProps: { type: 'text', hint: 'Set your name', value: 'Jane' },
+      componentProps: { type: 'text', hint: 'Set your name', value: 'Jane', maxlength: null },
     });
   });
 });
@@ -221,6 +221,21 @@ describe('EditProfilePage', () => {
     user$.next({ id: 'u1', displayName: 'Dee', phoneNumber: '+6012', nric: 'A1', gender: 'M', dob: '15/06/1990' });
     await settle(f);
     expect(lines(f.nativeElement).map(([, v]) => v)).toEqual(['Dee', '+6012', 'A1', 'Male', '15/06/1990']);
+  });
+
+  it('opens each text field with the most characters the backend keeps of it', async () => {
+    const create = vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({}) }));
+    TestBed.overrideProvider(ModalController, { useValue: { create } });
+    const f = TestBed.createComponent(EditProfilePage);
+    user$.next({ id: 'u1', displayName: 'Dee', phoneNumber: '', nric: '', gender: 'F', dob: '1990-06-15' });
+    await settle(f);
+    const limits: Record<string, unknown> = {};
+    for (const field of ['displayName', 'phoneNumber', 'nric']) {
+      ((f.nativeElement as HTMLElement).querySelector(`ion-item[data-field="${field}"]`) as HTMLElement).click();
+      await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(Object.keys(limits).length + 1));
+      limits[field] = (create.mock.calls.at(-1) as unknown as [{ componentProps: { maxlength: unknown } }])[0].componentProps.maxlength;
+    }
+    expect(limits).toEqual({ displayName: 100, phoneNumber: 32, nric: 32 });
   });
 
   it('saves one field with the id; an empty picture or an unknown gender saves nothing', () => {

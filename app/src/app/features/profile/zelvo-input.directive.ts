@@ -11,6 +11,7 @@ export class ZelvoInputDirective {
   readonly value = input<string | null | undefined>();
   readonly hint = input<string | null | undefined>();
   readonly type = input<string | null | undefined>();
+  readonly maxlength = input<number | null | undefined>();
   readonly confirmed = output<string>();
 
   private readonly modals = inject(ModalController);
@@ -19,7 +20,7 @@ export class ZelvoInputDirective {
   async open(): Promise<void> {
     const dialog = await this.modals.create({
       component: ZelvoInputDialogComponent,
-      componentProps: { type: this.type() || 'text', hint: this.hint(), value: this.value() },
+      componentProps: { type: this.type() || 'text', hint: this.hint(), value: this.value(), maxlength: this.maxlength() ?? null },
     });
     await dialog.present();
     const { data } = await dialog.onDidDismiss<unknown>();

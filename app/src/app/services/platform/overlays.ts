@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
 
-export type OverlayKind = 'action-sheet' | 'modal' | 'popover' | 'loading';
+export type OverlayKind = 'alert' | 'action-sheet' | 'modal' | 'popover' | 'loading';
 
 /** What the app needs of one created overlay. */
 export interface OverlayRef {
@@ -22,7 +22,12 @@ export abstract class Overlays {
   abstract alert(options: AlertOptions): Promise<OverlayRef>;
   /** The topmost presented overlay of the kind, or undefined. */
   abstract top(kind: OverlayKind): Promise<OverlayRef | undefined>;
+  /** The overlay drawn above all others of these kinds (one still closing does not count), or undefined. */
+  abstract topmost(kinds: readonly OverlayKind[]): Promise<{ kind: OverlayKind; ref: OverlayRef } | undefined>;
 }
+
+/** What the UI kit's overlay elements carry: their stacking rank, and whether they are (still) presented. */
+type OverlayElement = HTMLElement & OverlayRef & { overlayIndex?: number; presented?: boolean };
 
 /**
  * The toast, loader, action sheet and alert (and their components) load at their first use: none of them is
@@ -57,6 +62,8 @@ export class IonicOverlays extends Overlays {
 
   async top(kind: OverlayKind): Promise<OverlayRef | undefined> {
     switch (kind) {
+      case 'alert':
+        return (await this.controller(alerts)).getTop();
       case 'action-sheet':
         return (await this.controller(actionSheets)).getTop();
       case 'modal':
@@ -66,6 +73,18 @@ export class IonicOverlays extends Overlays {
       case 'loading':
         return (await this.controller(loaders)).getTop();
     }
+  }
+
+  async topmost(kinds: readonly OverlayKind[]): Promise<{ kind: OverlayKind; ref: OverlayRef } | undefined> {
+    if (kinds.length === 0) return undefined;
+    const selector = kinds.map((kind) => `ion-${kind}`).join(',');
+    // Each overlay's rank grows with its creation and sets its z-index: the highest one is what the member sees.
+    let top: OverlayElement | undefined;
+    for (const el of Array.from(document.querySelectorAll<OverlayElement>(selector))) {
+      const shown = !el.classList.contains('overlay-hidden') && el.presented !== false && (el.overlayIndex ?? 0) > 0;
+      if (shown && (!top || el.overlayIndex! > top.overlayIndex!)) top = el;
+    }
+    return top ? { kind: top.tagName.toLowerCase().slice('ion-'.length) as OverlayKind, ref: top } : undefined;
   }
 
   private async controller<T>(load: () => Promise<Type<T>>): Promise<T> {

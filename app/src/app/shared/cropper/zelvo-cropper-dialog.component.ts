@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { CropPayload, ZelvoCropperComponent } from './zelvo-cropper.component';
+import { injectOwnOverlay } from '../../services/platform/own-overlay';
 
 /** Full-screen modal around the cropping surface: closes with the cropped picture, or null on Cancel. */
 @Component({
@@ -26,17 +26,17 @@ export class ZelvoCropperDialogComponent implements OnInit {
   @Input() height: number | string = 800;
 
   payload!: CropPayload;
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
 
   ngOnInit(): void {
     this.payload = { url: this.url, width: this.width, height: this.height };
   }
 
   use(picture: string): void {
-    void this.modalCtrl.dismiss(picture);
+    void this.overlay.dismiss(picture);
   }
 
   cancel(): void {
-    void this.modalCtrl.dismiss(null, 'cancel');
+    void this.overlay.dismiss(null, 'cancel');
   }
 }

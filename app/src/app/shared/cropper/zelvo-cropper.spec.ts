@@ -6,6 +6,7 @@ import { ImageCroppedEvent, ImageCropperComponent, LoadedImage } from 'ngx-image
 import { cropSize, exportCrop } from './crop-export';
 import { ZelvoCropperDialogComponent } from './zelvo-cropper-dialog.component';
 import { CropPayload, ZelvoCropperComponent } from './zelvo-cropper.component';
+import { hostInOverlay } from '../../../testing/own-overlay-host';
 
 /**
  * jsdom has no 2D canvas: record what is drawn, and on which canvas, with a context that draws nothing.
@@ -197,10 +198,14 @@ describe('ZelvoCropperDialogComponent', () => {
   });
 
   it.each<[string, (s: ZelvoCropperComponent) => void, unknown[]]>([
-    ['closes with the exported picture', (s) => s.export.emit('data:image/jpeg;base64,CROPPED'), ['data:image/jpeg;base64,CROPPED']],
-    ['closes with null on Cancel', (s) => s.cancel.emit(), [null, 'cancel']],
+    ['closes its own modal with the exported picture', (s) => s.export.emit('data:image/jpeg;base64,CROPPED'), ['data:image/jpeg;base64,CROPPED', undefined]],
+    ['closes its own modal with null on Cancel', (s) => s.cancel.emit(), [null, 'cancel']],
   ])('%s', (_case, act, dismissedWith) => {
+    const host = hostInOverlay(fixture.nativeElement);
     act(surface());
-    expect(dismiss.mock.calls).toEqual([dismissedWith]);
+    expect(host.own.mock.calls).toEqual([dismissedWith]);
+    expect(host.above).not.toHaveBeenCalled();
+    expect(dismiss).not.toHaveBeenCalled();
+    host.remove();
   });
 });

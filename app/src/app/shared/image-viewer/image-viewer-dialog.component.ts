@@ -16,11 +16,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, close, remove } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
+import { injectOwnOverlay } from '../../services/platform/own-overlay';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 3;
@@ -43,7 +43,7 @@ export class ImageViewerDialogComponent {
   readonly picture = signal<string | null>(null);
 
   private readonly sliderEl = viewChild.required<ElementRef<HTMLElement>>('slider');
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
   private swiper?: Swiper;
 
   constructor() {
@@ -73,6 +73,6 @@ export class ImageViewerDialogComponent {
   }
 
   close(): void {
-    void this.modalCtrl.dismiss();
+    void this.overlay.dismiss();
   }
 }

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { ImageViewerDialogComponent } from './image-viewer-dialog.component';
+import { hostInOverlay } from '../../../testing/own-overlay-host';
 
 // jsdom lays nothing out; Swiper needs a size to build its pages.
 function fakeLayout(width: number, height: number): () => void {
@@ -77,9 +78,13 @@ describe('ImageViewerDialogComponent', () => {
     expect(picture()?.style.transform).toBe('');
   });
 
-  it('closes with no data from its close button', async () => {
+  it('closes its own modal with no data from its close button, not one above it', async () => {
     await open('https://cdn.example/a.jpg');
+    const host = hostInOverlay(el());
     tap('close');
-    expect(dismiss.mock.calls).toEqual([[]]);
+    expect(host.own.mock.calls).toEqual([[undefined, undefined]]);
+    expect(host.above).not.toHaveBeenCalled();
+    expect(dismiss).not.toHaveBeenCalled();
+    host.remove();
   });
 });

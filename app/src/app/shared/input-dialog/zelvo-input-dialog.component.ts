@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { injectOwnOverlay } from '../../services/platform/own-overlay';
 
 /**
  * A modal with one text field. Confirm closes with the field's text as it stands (null when it was never
@@ -34,19 +34,23 @@ import { ModalController } from '@ionic/angular/modal-controller';
       <ion-list>
         <ion-item-divider color="light"></ion-item-divider>
         <ion-item>
-          <ion-input type="text" [formControl]="field"></ion-input>
+          <ion-input type="text" [formControl]="field" [maxlength]="maxlength ?? null"></ion-input>
         </ion-item>
       </ion-list>
       <p class="hint">{{ hint }}</p>
     </ion-content>
   `,
   styles: `
+    /* Both keep 4.5:1: the theme red is too light on the grey bar, and the hint is small. */
+    .cancel {
+      --color: var(--ion-color-primary-shade, #c0301e);
+    }
     .hint {
       margin: 8px 16px;
       text-align: center;
       text-transform: uppercase;
       font-size: 10px;
-      color: rgba(0, 0, 0, 0.25);
+      color: #5f6368;
     }
   `,
 })
@@ -56,10 +60,12 @@ export class ZelvoInputDialogComponent implements OnInit {
   @Input() hint?: string | null;
   /** Accepted from callers that pass it; the field is always plain text. */
   @Input() type?: string;
+  /** The most characters the field takes (what the backend stores); typing stops there. */
+  @Input() maxlength?: number | null;
 
   readonly field = new FormControl<string | null>(null);
   private readonly input = viewChild(IonInput);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
 
   ngOnInit(): void {
     if (this.value != null && this.value !== '') this.field.setValue(this.value);
@@ -71,10 +77,10 @@ export class ZelvoInputDialogComponent implements OnInit {
   }
 
   confirm(): void {
-    void this.modalCtrl.dismiss(this.field.value);
+    void this.overlay.dismiss(this.field.value);
   }
 
   cancel(): void {
-    void this.modalCtrl.dismiss(undefined, 'cancel');
+    void this.overlay.dismiss(undefined, 'cancel');
   }
 }

@@ -7,6 +7,7 @@ import { ENVIRONMENT } from '../../services/backend/settings';
 import { AppState } from '../../state/app.state';
 import { environment } from '../../../environments/environment';
 import { MyQrcodePage } from './my-qrcode.page';
+import { hostInOverlay } from '../../../testing/own-overlay-host';
 
 const MALE = '/public/male-avatar.png';
 const FEMALE = '/public/female-avatar.png';
@@ -91,9 +92,13 @@ describe('MyQrcodePage', () => {
     expect(el().querySelector('.qr-block')).toBeNull();
   });
 
-  it('closes with no data from its back arrow', async () => {
+  it('closes its own modal with no data from its back arrow, not one above it', async () => {
     await open(member({}), QR);
+    const host = hostInOverlay(el());
     (el().querySelector('ion-button.back') as HTMLElement).click();
-    expect(dismiss.mock.calls).toEqual([[]]);
+    expect(host.own.mock.calls).toEqual([[undefined, undefined]]);
+    expect(host.above).not.toHaveBeenCalled();
+    expect(dismiss).not.toHaveBeenCalled();
+    host.remove();
   });
 });

@@ -7,12 +7,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngxs/store';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AppState } from '../../state/app.state';
 import { QrMemberComponent } from './qr-member.component';
+import { injectOwnOverlay } from '../../services/platform/own-overlay';
 
 /** The member's personal QR code with their picture, name and e-mail, for shop staff to scan. */
 @Component({
@@ -44,7 +44,7 @@ import { QrMemberComponent } from './qr-member.component';
 })
 export class MyQrcodePage {
   private readonly store = inject(Store);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
 
   readonly user$ = this.store.select(AppState.getUser);
   readonly qrcode$ = this.store.select(AppState.getUserQRCode);
@@ -54,6 +54,6 @@ export class MyQrcodePage {
   }
 
   close(): void {
-    void this.modalCtrl.dismiss();
+    void this.overlay.dismiss();
   }
 }

@@ -12,11 +12,11 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Subscription, filter, take } from 'rxjs';
 import { QrScanner, type QrScannerStatus } from '../../services/platform/qr-scanner.port';
+import { injectOwnOverlay } from '../../services/platform/own-overlay';
 
 /** Set on <html> while a preview behind the app's window shows, so the app's layers turn see-through. */
 export const QR_SCANNER_OPEN_CLASS = 'qr-scanner-open';
@@ -101,7 +101,7 @@ export class QrCodeScannerDialogComponent implements OnInit, OnDestroy {
   readonly message = signal<string | null>(null);
 
   private readonly scanner = inject(QrScanner);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
   private readonly root = inject(DOCUMENT).documentElement;
   @ViewChild('preview', { static: true }) private previewHost!: ElementRef<HTMLElement>;
 
@@ -175,6 +175,6 @@ export class QrCodeScannerDialogComponent implements OnInit, OnDestroy {
   private dismiss(result: string | null): void {
     if (this.destroyed || this.answered) return;
     this.answered = true;
-    void this.modalCtrl.dismiss(result);
+    void this.overlay.dismiss(result);
   }
 }

@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Observable, Subject, finalize } from 'rxjs';
 import { QrScanner, QrScannerStatus } from '../../services/platform/qr-scanner';
+import { OverlayHost, hostInOverlay } from '../../../testing/own-overlay-host';
 import {
   CAMERA_REFUSED_MESSAGE,
   NO_CAMERA_MESSAGE,
@@ -52,6 +53,9 @@ describe('QrCodeScannerDialogComponent', () => {
   let fixture: ComponentFixture<QrCodeScannerDialogComponent>;
   let scanner: FakeScanner;
   let dismissed: unknown[][];
+  /** The modal controller's dismiss, which closes whatever modal is on top: never the dialog's way out. */
+  let topmost: ReturnType<typeof vi.fn>;
+  let host: OverlayHost;
 
   const el = () => fixture.nativeElement as HTMLElement;
   const html = () => document.documentElement.classList;
@@ -65,13 +69,16 @@ describe('QrCodeScannerDialogComponent', () => {
     scanner = new FakeScanner();
     scanner.previewBehindApp = options.behindApp ?? true;
     dismissed = [];
+    topmost = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
         { provide: QrScanner, useValue: scanner },
-        { provide: ModalController, useValue: { dismiss: async (...args: unknown[]) => (dismissed.push(args), true) } },
+        { provide: ModalController, useValue: { dismiss: topmost } },
       ],
     });
     fixture = TestBed.createComponent(QrCodeScannerDialogComponent);
+    host = hostInOverlay(fixture.nativeElement);
+    host.own.mockImplementation(async (data?: unknown) => (dismissed.push([data]), true));
     await fixture.whenStable();
   }
 
@@ -90,6 +97,9 @@ describe('QrCodeScannerDialogComponent', () => {
   afterEach(() => {
     fixture?.destroy();
     html().remove(QR_SCANNER_OPEN_CLASS);
+    expect(topmost).not.toHaveBeenCalled();
+    expect(host.above).not.toHaveBeenCalled();
+    host.remove();
   });
 
   it('shows the frame with the scan animation and a close button while it prepares', async () => {

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { Store } from '@ngxs/store';
 import { SocialShare } from '../../services/platform/social-share';
 import { AppShowErrorMsg } from '../../state/app.actions';
 import { CustomIconComponent } from '../custom-icon/custom-icon.component';
+import { injectOwnOverlay } from '../../services/platform/own-overlay';
 
 export const SHARE_SUBJECT = 'Check what I found on Zelvo!';
 
@@ -108,7 +108,7 @@ export class SocialShareDialogComponent implements OnDestroy {
 
   private readonly sharing = inject(SocialShare);
   private readonly store = inject(Store);
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly overlay = injectOwnOverlay();
   /** One share at a time: a second answer would close the sheet again, or whatever lies under it. */
   private sharingNow = false;
   private closed = false;
@@ -133,7 +133,7 @@ export class SocialShareDialogComponent implements OnDestroy {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    void this.popoverCtrl.dismiss();
+    void this.overlay.dismiss();
   }
 
   ngOnDestroy(): void {

@@ -4,6 +4,7 @@ import { Store } from '@ngxs/store';
 import { SocialShare } from '../../services/platform/social-share';
 import { AppShowErrorMsg } from '../../state/app.actions';
 import { SocialShareDialogComponent } from './social-share-dialog.component';
+import { OverlayHost, hostInOverlay } from '../../../testing/own-overlay-host';
 
 const MESSAGE = 'Found Kopi Lane on Zelvo';
 const URL_ = 'https://zelvo.example/app';
@@ -51,6 +52,7 @@ describe('SocialShareDialogComponent', () => {
   let fixture: ComponentFixture<SocialShareDialogComponent>;
   let share: FakeShare;
   let events: unknown[];
+  let host: OverlayHost;
 
   const el = () => fixture.nativeElement as HTMLElement;
   const tile = (label: string) => el().querySelector(`.tile[data-channel="${label}"]`) as HTMLElement;
@@ -65,15 +67,22 @@ describe('SocialShareDialogComponent', () => {
       providers: [
         { provide: SocialShare, useValue: share },
         { provide: Store, useValue: { dispatch: (action: unknown) => events.push(action) } },
-        { provide: PopoverController, useValue: { dismiss: async (...args: unknown[]) => (events.push(['dismiss', ...args]), true) } },
+        // Closing whatever popover is on top is never the sheet's way out.
+        { provide: PopoverController, useValue: { dismiss: async () => (events.push('topmost dismissed'), true) } },
       ],
     });
     fixture = TestBed.createComponent(SocialShareDialogComponent);
+    host = hostInOverlay(fixture.nativeElement, 'ion-popover');
+    host.own.mockImplementation(async (...args: unknown[]) => (events.push(['dismiss', ...args.filter((a) => a !== undefined)]), true));
+    host.above.mockImplementation(async () => (events.push('above dismissed'), true));
     Object.assign(fixture.componentInstance, { message: MESSAGE, url: URL_ });
     await fixture.whenStable();
   });
 
-  afterEach(() => fixture.destroy());
+  afterEach(() => {
+    fixture.destroy();
+    host.remove();
+  });
 
   it('shows the header and eight tiles in order, each a 64px social icon in the colour transparent', () => {
     expect(el().querySelector('.title')?.textContent).toBe('Zelvo Share');

@@ -7,6 +7,7 @@ import { Circle } from '../../models/circle';
 import { AccountPort, AuthAccount } from '../../services/backend/ports';
 import { DbService } from '../../services/db.service';
 import { CustomIconComponent } from '../custom-icon/custom-icon.component';
+import { OneAtATime } from '../spend-guard/one-at-a-time';
 import { UNFOLLOW_POPOVER_ATTRIBUTES, UnfollowConfirmationPopoverComponent } from '../unfollow-confirmation/unfollow-confirmation-popover.component';
 import { CircleFollowersPipe, CircleViewsPipe, CircleVisitsPipe } from './circle-count.pipes';
 
@@ -84,6 +85,7 @@ export class CircleStatStripComponent {
 
   private readonly db = inject(DbService);
   private readonly popovers = inject(PopoverController);
+  private readonly unfollowing = new OneAtATime();
   private destroyed = false;
 
   constructor() {
@@ -120,7 +122,12 @@ export class CircleStatStripComponent {
     this.raiseUpdated();
   }
 
+  /** A second tap while the question is up (or the delete is running) opens no second popover. */
   async unfollow(): Promise<void> {
+    await this.unfollowing.run(() => this.askAndUnfollow());
+  }
+
+  private async askAndUnfollow(): Promise<void> {
     const uid = this.userId();
     const id = this.id();
     if (!uid || !id) return;

@@ -243,6 +243,19 @@ describe('CircleStatStripComponent', () => {
       expect(fixture.componentInstance.updates).toBe(removed ? 1 : 0);
     });
 
+    it('opens one popover and deletes once for a double tap', async () => {
+      popovers.answer = { data: true };
+      toggle().click();
+      toggle().click();
+      await settle();
+      expect(popovers.opened).toHaveLength(1);
+      expect(db.writes).toEqual([['delete', 'db_circle_followers/u1_c1']]);
+      expect(fixture.componentInstance.updates).toBe(1);
+      // Once that one has ended, a new tap asks again.
+      await strip().unfollow();
+      expect(popovers.opened).toHaveLength(2);
+    });
+
     it('raises nothing when the delete fails', async () => {
       popovers.answer = { data: true };
       db.failWrites = true;

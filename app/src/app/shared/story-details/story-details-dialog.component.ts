@@ -18,7 +18,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, logoYoutube } from 'ionicons/icons';
 import Swiper from 'swiper';
@@ -29,6 +28,7 @@ import { InAppBrowser } from '../../services/platform/in-app-browser';
 import { WEB_SCHEMES, allowedHref } from '../../services/platform/link-opener';
 import { CircleBrandInfoComponent } from '../circle/circle-brand-info.component';
 import { ImageComponent } from '../image/image.component';
+import { injectOwnOverlay } from '../../services/platform/own-overlay';
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -82,7 +82,7 @@ export class StoryDetailsDialogComponent implements OnInit {
 
   private readonly sliderEl = viewChild<ElementRef<HTMLElement>>('slider');
   private readonly pagerEl = viewChild<ElementRef<HTMLElement>>('pager');
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
   private readonly browser = inject(InAppBrowser);
   private readonly env = inject(ENVIRONMENT);
   private swiper?: Swiper;
@@ -117,6 +117,6 @@ export class StoryDetailsDialogComponent implements OnInit {
   }
 
   close(): void {
-    void this.modalCtrl.dismiss();
+    void this.overlay.dismiss();
   }
 }

@@ -7,6 +7,7 @@ import { DbService } from '../../services/db.service';
 import { InAppBrowser } from '../../services/platform/in-app-browser';
 import { environment } from '../../../environments/environment';
 import { StoryDetailsDialogComponent, storyCallToAction, videoAddress } from './story-details-dialog.component';
+import { OverlayHost, hostInOverlay } from '../../../testing/own-overlay-host';
 
 // jsdom lays nothing out; Swiper needs a size to build its pages.
 function fakeLayout(width: number, height: number): () => void {
@@ -56,7 +57,9 @@ describe('story rules', () => {
 describe('StoryDetailsDialogComponent', () => {
   let fixture: ComponentFixture<StoryDetailsDialogComponent>;
   let opened: string[];
+  /** The modal controller's dismiss, which closes whatever modal is on top. */
   let dismiss: ReturnType<typeof vi.fn>;
+  let host: OverlayHost;
   let restoreLayout: () => void;
 
   const el = () => fixture.nativeElement as HTMLElement;
@@ -75,6 +78,7 @@ describe('StoryDetailsDialogComponent', () => {
       ],
     });
     fixture = TestBed.createComponent(StoryDetailsDialogComponent);
+    host = hostInOverlay(fixture.nativeElement);
     fixture.componentInstance.story = story;
     await fixture.whenStable();
   }
@@ -83,6 +87,7 @@ describe('StoryDetailsDialogComponent', () => {
 
   afterEach(() => {
     fixture?.destroy();
+    host?.remove();
     restoreLayout();
   });
 
@@ -91,7 +96,9 @@ describe('StoryDetailsDialogComponent', () => {
     expect(el().querySelector('ion-title')?.textContent).toBe('Stories');
     expect(el().querySelector('app-circle-brand-info .name')?.textContent).toBe('Kopi Lane');
     (el().querySelector('ion-button.back') as HTMLElement).click();
-    expect(dismiss.mock.calls).toEqual([[]]);
+    expect(host.own.mock.calls).toEqual([[undefined, undefined]]);
+    expect(host.above).not.toHaveBeenCalled();
+    expect(dismiss).not.toHaveBeenCalled();
   });
 
   it.each<[string, Story['additionalImages'], string[]]>([

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { Circle } from '../../models/circle';
 import { circleName } from '../circle/circle.pipe';
 import { ImageComponent } from '../image/image.component';
+import { injectOwnOverlay } from '../../services/platform/own-overlay';
 
 /** The popover's own role and name: Ionic marks it modal but gives it no role. */
 export const UNFOLLOW_POPOVER_ATTRIBUTES = { role: 'dialog', 'aria-labelledby': 'unfollow-question' };
@@ -64,7 +64,7 @@ export class UnfollowConfirmationPopoverComponent {
   /** Popover prop: the circle to unfollow. */
   @Input() payload?: Circle;
 
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly overlay = injectOwnOverlay();
   /** A second tap while closing would dismiss whatever popover lies underneath. */
   private closing = false;
 
@@ -83,6 +83,6 @@ export class UnfollowConfirmationPopoverComponent {
   private close(result: true | undefined): void {
     if (this.closing) return;
     this.closing = true;
-    void this.popoverCtrl.dismiss(result);
+    void this.overlay.dismiss(result);
   }
 }

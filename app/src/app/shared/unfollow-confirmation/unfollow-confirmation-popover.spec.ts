@@ -2,10 +2,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
 import { Circle } from '../../models/circle';
 import { UnfollowConfirmationPopoverComponent } from './unfollow-confirmation-popover.component';
+import { OverlayHost, hostInOverlay } from '../../../testing/own-overlay-host';
 
 describe('UnfollowConfirmationPopoverComponent', () => {
   let fixture: ComponentFixture<UnfollowConfirmationPopoverComponent>;
+  /** The popover controller's dismiss, which closes whatever popover is on top. */
   let dismiss: ReturnType<typeof vi.fn>;
+  let host: OverlayHost;
 
   const el = () => fixture.nativeElement as HTMLElement;
 
@@ -13,12 +16,16 @@ describe('UnfollowConfirmationPopoverComponent', () => {
     dismiss = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: { dismiss } }] });
     fixture = TestBed.createComponent(UnfollowConfirmationPopoverComponent);
+    host = hostInOverlay(fixture.nativeElement, 'ion-popover');
     // As the popover hands over its props: before the first check.
     fixture.componentInstance.payload = payload;
     await fixture.whenStable();
   }
 
-  afterEach(() => fixture?.destroy());
+  afterEach(() => {
+    fixture?.destroy();
+    host?.remove();
+  });
 
   it.each<[string, Partial<Circle>, string]>([
     ['the brand', { brand: 'Kopi Lane', companyName: 'Kopi Lane Sdn Bhd' }, 'Kopi Lane'],
@@ -39,14 +46,16 @@ describe('UnfollowConfirmationPopoverComponent', () => {
   });
 
   it.each<[string, unknown[]]>([
-    ['unfollow', [true]],
-    ['cancel', [undefined]],
-  ])('"%s" closes it once, however often it is tapped', async (button, args) => {
+    ['unfollow', [true, undefined]],
+    ['cancel', [undefined, undefined]],
+  ])('"%s" closes its own popover once, however often it is tapped', async (button, args) => {
     await open({ id: 'c1', brand: 'Kopi' });
     const target = el().querySelector(`ion-button.${button}`) as HTMLElement;
     target.click();
     target.click();
     (el().querySelector('ion-button.unfollow') as HTMLElement).click();
-    expect(dismiss.mock.calls).toEqual([args]);
+    expect(host.own.mock.calls).toEqual([args]);
+    expect(host.above).not.toHaveBeenCalled();
+    expect(dismiss).not.toHaveBeenCalled();
   });
 });

@@ -71,10 +71,14 @@ import { presentWhileAlive } from './overlay';
       font-size: 12px;
       color: var(--ion-color-medium, #92949c);
     }
+    /* Five tiles fit a 320 px screen; with larger text they wrap onto the next line rather than leave it. */
     .contact-row {
       display: flex;
+      flex-wrap: wrap;
       justify-content: space-between;
+      column-gap: 4px;
       margin-top: 16px;
+      --contact-tile-width: 52px;
     }
     .location-heading {
       margin-top: 24px;

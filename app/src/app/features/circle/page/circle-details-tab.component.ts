@@ -18,7 +18,8 @@ export const CIRCLE_TABS: ReadonlyArray<{ id: CircleTab; icon: string; title: st
   imports: [IonSegment, IonSegmentButton, CustomIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-segment class="tabs" [value]="cTab()">
+    <!-- The keyboard (arrows, then Enter or Space) chooses through the segment's change, which no click follows. -->
+    <ion-segment class="tabs" [value]="cTab()" (ionChange)="handleChange($event.detail.value)">
       @for (tab of tabs; track tab.id) {
         <!-- Icons only: the tab's name is its label for screen readers. -->
         <ion-segment-button [value]="tab.id" [attr.data-tab]="tab.id" [attr.aria-label]="tab.id" (click)="handleClick(tab.id)">
@@ -50,5 +51,10 @@ export class CircleDetailsTabComponent {
 
   handleClick(tab: CircleTab): void {
     this.clicked.emit(tab);
+  }
+
+  handleChange(value: unknown): void {
+    const tab = this.tabs.find((t) => t.id === value)?.id;
+    if (tab && tab !== this.cTab()) this.clicked.emit(tab);
   }
 }

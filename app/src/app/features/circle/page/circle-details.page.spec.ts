@@ -124,6 +124,16 @@ describe('circle page', () => {
       expect(selectedIcons(f)[2]).toBe('assets/svg-icons/biz-info-icon-selected.svg');
     });
 
+    it('switches content when the tab is chosen with the keyboard (the segment changes, no click)', async () => {
+      store.set(CircleState.getIsFollowing, true);
+      const f = await render();
+      const segment = el(f).querySelector('app-circle-details-tab ion-segment')!;
+      segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'ABOUT' } }));
+      await f.whenStable();
+      expect(content(f)).toEqual(['app-circle-about-biz-info']);
+      expect(selectedIcons(f)[2]).toBe('assets/svg-icons/biz-info-icon-selected.svg');
+    });
+
     it('creates the rewards list afresh on every return to ZELVOMENT', async () => {
       store.set(CircleState.getIsFollowing, true);
       const f = await render();

@@ -16,6 +16,7 @@ import { ImageViewerDialogComponent } from '../../../shared/image-viewer/image-v
 import { ImageComponent } from '../../../shared/image/image.component';
 import { byPosition } from './gallery';
 import { presentWhileAlive } from './overlay';
+import { injectOwnOverlay } from '../../../services/platform/own-overlay';
 
 /** Every picture of the circle, following the slice's gallery while open. */
 @Component({
@@ -52,6 +53,7 @@ export class CircleGalleryPage implements OnInit {
   pictures$: Observable<GalleryItem[]> = EMPTY;
 
   private readonly modalCtrl = inject(ModalController);
+  private readonly overlay = injectOwnOverlay();
   private alive = true;
 
   constructor() {
@@ -71,6 +73,6 @@ export class CircleGalleryPage implements OnInit {
   }
 
   dismiss(): void {
-    void this.modalCtrl.dismiss();
+    void this.overlay.dismiss();
   }
 }

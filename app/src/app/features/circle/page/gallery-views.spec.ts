@@ -6,6 +6,7 @@ import { ImageViewerDialogComponent } from '../../../shared/image-viewer/image-v
 import { FakeOverlayController, fakeOverlayController, settle } from '../testing/fakes';
 import { CircleGalleryPreviewComponent } from './circle-gallery-preview.component';
 import { CircleGalleryPage } from './circle-gallery.page';
+import { hostInOverlay } from '../../../../testing/own-overlay-host';
 
 const item = (id: string, position?: number): GalleryItem => ({ id, circle: 'c1', url: `https://media.example/${id}.jpg`, position });
 const FIVE = [item('c', 3), item('a', 1), item('e', 5), item('b', 2), item('d', 4)];
@@ -68,6 +69,7 @@ describe('gallery views', () => {
 
     it('opens the image viewer on the tapped picture and closes itself with its back arrow', async () => {
       const fixture = TestBed.createComponent(CircleGalleryPage);
+      const host = hostInOverlay(fixture.nativeElement);
       fixture.componentInstance.gallery = new BehaviorSubject(FIVE);
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
@@ -76,8 +78,12 @@ describe('gallery views', () => {
       expect(modals.create).toHaveBeenCalledExactlyOnceWith({ component: ImageViewerDialogComponent, componentProps: { src: urls('e')[0] } });
       expect(modals.created[0].present).toHaveBeenCalled();
 
+      // The viewer still lies above: the back arrow closes the gallery's own modal, not the topmost one.
       el.querySelector<HTMLElement>('ion-button.back')!.click();
-      expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith();
+      expect(host.own).toHaveBeenCalledExactlyOnceWith(undefined, undefined);
+      expect(host.above).not.toHaveBeenCalled();
+      expect(modals.dismiss).not.toHaveBeenCalled();
+      host.remove();
     });
 
     it('does not show a viewer that was created after the page closed', async () => {

@@ -8,13 +8,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngxs/store';
 import { SearchCircle } from '../../../../state/categories.actions';
+import { CIRCLE_PAGES_BELOW } from '../../category-circle-item/category-circle-item.component';
 import { CircleResultsComponent } from '../../circle-results/circle-results.component';
+import { searchKeyword } from './search-keyword';
 
 /** The circles matching one keyword, asked for once when the page opens; the keyword comes from the path. */
 @Component({
   selector: 'app-search',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, CircleResultsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: CIRCLE_PAGES_BELOW, useValue: '/search' }],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -32,8 +35,8 @@ import { CircleResultsComponent } from '../../circle-results/circle-results.comp
   `,
 })
 export class SearchPage {
-  /** The decoded path segment, untrimmed and unchanged; shown as text only. */
-  readonly keyword = inject(ActivatedRoute).snapshot.paramMap.get('keyword') ?? '';
+  /** The decoded path segment, untrimmed and unchanged ("." and ".." come escaped once more); shown as text only. */
+  readonly keyword = searchKeyword(inject(ActivatedRoute).snapshot.paramMap.get('keyword') ?? '');
 
   constructor() {
     inject(Store).dispatch(new SearchCircle(this.keyword));

@@ -25,9 +25,10 @@ import { CustomIconComponent } from '../../../../shared/custom-icon/custom-icon.
       display: flex;
       flex-direction: column;
       align-items: center;
-      width: var(--contact-tile-width, 64px);
+      /* At least the set width; a caption that grows with the text size widens its tile instead of running into the next. */
+      min-width: var(--contact-tile-width, 64px);
       margin: 0 0 16px;
-      padding: 0;
+      padding: 0 2px;
       border: 0;
       background: none;
       color: inherit;
@@ -48,6 +49,7 @@ import { CustomIconComponent } from '../../../../shared/custom-icon/custom-icon.
     }
     .caption {
       margin-top: 4px;
+      white-space: nowrap;
       font-size: 12px;
       color: var(--ion-color-medium, #92949c);
     }
