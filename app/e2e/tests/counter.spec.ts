@@ -74,12 +74,20 @@ test.describe('the shop counter page', () => {
     await expect(counter.getByLabel('Admin key')).toBeHidden();
     await expect(counter.getByRole('button', { name: 'Forget the key' })).toBeVisible();
     await counter.reload();
-    await expect(counterSection(counter, 'Scan an achievement code')).toBeVisible();
+    const reloaded = counterSection(counter, 'Scan an achievement code');
+    await expect(reloaded.getByLabel('Open codes').locator('option', { hasText: 'Kopi Lover' })).toHaveCount(1);
     await expect(counter.getByLabel('Admin key')).toBeHidden();
+
+    // The code was not spent by the refusal: at its own shop's counter it credits.
+    await reloaded.getByLabel('Open codes').selectOption(value!);
+    await reloaded.getByLabel(/^This shop/).selectOption({ label: KOPI.name });
+    await reloaded.getByLabel(/^Stamps/).fill('2');
+    await reloaded.getByRole('button', { name: 'Scan an achievement code' }).click();
+    await expect(reloaded.getByRole('status')).toHaveText('Credited 2 stamp(s): 2/8.');
     await counter.close();
 
     await closeCode(page);
-    await expect(card.locator('app-zelvo-basic-stamp-card-details .count')).toHaveText('0/8');
+    await expect(card.locator('app-zelvo-basic-stamp-card-details .count')).toHaveText('2/8');
   });
 
   test("the chosen shop's till code, filmed by a phone, opens that shop in the app", async ({ context, launchOptions, baseURL }) => {

@@ -127,6 +127,7 @@ const SCRIPT = `(() => {
   const FIRST_TILL = __FIRST_TILL__;
   /** The dev API's refusals of the key itself; any other refusal, a 403 included, is about the request. */
   const KEY_REFUSED = ['dev/missing-admin-key', 'dev/wrong-admin-key'];
+  const KEY_REFUSAL = 'The admin key was refused.';
   const $ = (id) => document.getElementById(id);
   const el = (tag, props = {}, ...children) => {
     const node = document.createElement(tag);
@@ -146,7 +147,7 @@ const SCRIPT = `(() => {
     });
     const data = await res.json().catch(() => ({}));
     const error = data.error || {};
-    if (KEY_REFUSED.includes(error.code)) { forget(); throw new Error('The admin key was refused.'); }
+    if (KEY_REFUSED.includes(error.code)) { forget(KEY_REFUSAL); throw new Error(KEY_REFUSAL); }
     if (!res.ok) throw new Error(error.message || ('HTTP ' + res.status));
     return data;
   }
