@@ -3,22 +3,21 @@
  * only inactive kinds on Laman Buku, none elsewhere; the demo members' states of them. States are laid out from
  * the server clock when the data is loaded (a running window, a check-in made today).
  */
-import { now } from '../clock.ts';
 import { localTime, luckyMarkerPath, statePath } from '../functions/rewards.ts';
 import type { DocData } from '../store/values.ts';
 import { GLOW_STUDIO, KOPI_CORNER, LAMAN_BUKU } from './circles.ts';
 import { mediaUrl } from './media.ts';
 import { DEMO_MEMBER_UID, SECOND_MEMBER_UID } from './members.ts';
-import type { SeedModule } from './types.ts';
+import type { SeedContext, SeedModule } from './types.ts';
 
 const DAY_S = 86_400;
 const at = (seconds: number) => ({ seconds: Math.floor(seconds), nanoseconds: 0 });
 const STAMPS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'];
 
-export function rewards(): SeedModule {
-  const nowS = now().getTime() / 1000;
+export function rewards(ctx: SeedContext): SeedModule {
+  const nowS = ctx.now / 1000;
   // The demo's zone: the default setting.
-  const today = localTime(now().getTime(), 'Asia/Kuala_Lumpur').day;
+  const today = localTime(ctx.now, 'Asia/Kuala_Lumpur').day;
   const inWeeks = (weeks: number) => at(nowS + weeks * 7 * DAY_S);
   const kopi = (kind: string, data: DocData): [string, DocData] => [`db_circle_${kind}_rewards/${KOPI_CORNER}`, data];
   const state = (kind: Parameters<typeof statePath>[0], uid: string, circle: string, data: DocData): [string, DocData] => [
