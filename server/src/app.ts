@@ -14,6 +14,7 @@ import { installCircleSearch } from './circles/search-terms.ts';
 import { installCardTotals } from './functions/card-totals.ts';
 import { prepareFolder } from './data-folder.ts';
 import { registerDevRoutes } from './dev/routes.ts';
+import type { CounterLinks } from './dev/shop-page.ts';
 import { ApiError } from './errors.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { installHttpBasics } from './http.ts';
@@ -45,6 +46,8 @@ export interface Server {
   services: Services;
   /** Whether the built app is being served. */
   servesApp: boolean;
+  /** One-time links that open the shop counter without typing the admin key. */
+  counterLinks: CounterLinks;
   /** Starts listening on the settings' host and port (0 = any free port); answers the base URL. */
   listen(): Promise<string>;
   /** Stops listening, closes the sockets and the database. */
@@ -105,7 +108,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   registerDocumentRoutes(app, services);
   registerAuthRoutes(app, services);
   registerFunctionRoutes(app, services);
-  await registerDevRoutes(app, services);
+  const counterLinks = await registerDevRoutes(app, services);
 
   app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
     const svg = Object.hasOwn(MEDIA, req.params.name) ? MEDIA[req.params.name] : undefined;
@@ -149,6 +152,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
     app,
     services,
     servesApp,
+    counterLinks,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

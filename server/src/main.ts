@@ -1,5 +1,5 @@
 import { createServer } from './app.ts';
-import { COUNTER_PATH } from './dev/shop-page.ts';
+import { counterLink } from './dev/shop-page.ts';
 import { DEMO_MEMBER_EMAIL, NEWBIE_MEMBER_EMAIL, SECOND_MEMBER_EMAIL } from './seed/members.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
 
@@ -20,7 +20,8 @@ async function main(): Promise<void> {
   const shown = settings.publicUrl ?? url.replace('//127.0.0.1:', '//localhost:');
   console.log(`Local backend listening on ${url}${server.servesApp ? ` (app and API; open ${shown})` : ' (API only)'}`);
   console.log(`Data folder: ${settings.dataDir}`);
-  console.log(`Shop counter (asks for the dev API key): ${shown.replace(/\/+$/, '')}${COUNTER_PATH}`);
+  // A one-time link, not the key: the log may be kept, and the link opens nothing once a tab has used it.
+  console.log(`Shop counter (a one-time link for one browser tab): ${counterLink(shown, server.counterLinks.issue())}`);
   console.log(
     `Demo sign-in: ${DEMO_MEMBER_EMAIL} / ${settings.demoPassword} (also ${SECOND_MEMBER_EMAIL}; ${NEWBIE_MEMBER_EMAIL} has no profile yet)`,
   );

@@ -74,7 +74,7 @@ describe('security headers', () => {
     assert.equal(res.status, 400);
     assert.equal(
       res.headers.get('content-security-policy'),
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
     );
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
   });

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PUBLIC_DIR } from '../src/app.ts';
-import { ADMIN_KEY, Listen, get, post, startServer, type TestServer } from './helpers.ts';
+import { seedContext, seedSet } from '../src/seed/index.ts';
+import { ADMIN_KEY, Listen, get, post, startServer, write, type TestServer } from './helpers.ts';
 
 const DEMO_PASSWORD = 'start-pass-1';
 const admin = { 'x-admin-key': ADMIN_KEY };
@@ -68,6 +69,55 @@ describe('start-up states of the demo accounts', () => {
   it('the default demo password is not taken when the setting differs', async () => {
     const res = await post(`${t.url}/auth/signIn`, { email: 'newbie@example.com', password: 'demo1234' });
     assert.equal(res.status, 400);
+  });
+});
+
+describe("the demo member's follows", () => {
+  /** The circles where a member holds cards or rewards, read off the demo data's member records. */
+  function heldCircles(docs: Record<string, any>, uid: string): string[] {
+    const circles = new Set<string>();
+    const cardCircle = (card: string) => docs[`db_stampcard_campaigns/${card}`]?.circle;
+    for (const [path, data] of Object.entries(docs)) {
+      const collection = path.split('/')[0]!;
+      const held = /^db_user_(privilege_cards|sprivilege_card|sprivilege_card_campaign_rewards|stamps|journey_stamps|lucky_customers|\w+_rewards)$/.test(collection);
+      if (!held || data.userRef !== uid) continue;
+      circles.add(data.circle ?? cardCircle(data.stampCardRef));
+    }
+    return [...circles].sort();
+  }
+
+  it('follows every circle whose cards and rewards it holds, in the shape the app writes, counted in the stats', async () => {
+    const demo = await signIn('demo@example.com');
+    const { docs } = seedSet(seedContext(t.server.services.settings));
+    const held = heldCircles(docs, demo.uid);
+    assert.ok(held.length >= 3, `cards and rewards at several circles: ${held}`);
+
+    const l = await Listen.open(t.url, demo.idToken);
+    l.listenQuery(1, 'db_circle_followers', [['user', demo.uid]]);
+    const { docs: follows } = await l.next(1);
+    await l.close();
+    assert.deepEqual(follows.map((d: any) => d.data.circle).sort(), held);
+    for (const { id, data } of follows) {
+      assert.equal(id, `${demo.uid}_${data.circle}`);
+      assert.deepEqual(Object.keys(data).sort(), ['circle', 'createdBy', 'createdOn', 'lastModifiedBy', 'lastModifiedOn', 'user']);
+      assert.deepEqual([data.user, data.createdBy, data.lastModifiedBy], [demo.uid, demo.uid, demo.uid]);
+      assert.equal(typeof data.createdOn.seconds, 'number');
+    }
+
+    // Every seeded follow is counted: each circle's stats hold at least its follow records.
+    const seeded = Object.entries(docs).filter(([path]) => path.startsWith('db_circle_followers/')).map(([, d]) => d.circle as string);
+    for (const circle of new Set(seeded)) {
+      const stats = (await get(`${t.url}/dev/doc?path=db_circle_stats/${circle}`, admin)).body.data;
+      assert.ok(stats.totalFollowers >= seeded.filter((c) => c === circle).length, `${circle}: ${JSON.stringify(stats)}`);
+    }
+
+    // Unfollowing and following again moves the count down and back: the record was counted once.
+    const stats = async () => (await get(`${t.url}/dev/doc?path=db_circle_stats/${held[0]}`, admin)).body.data.totalFollowers;
+    const before = await stats();
+    assert.equal((await write(t.url, demo.idToken, 'delete', `db_circle_followers/${demo.uid}_${held[0]}`)).status, 200);
+    assert.equal(await stats(), before - 1);
+    assert.equal((await write(t.url, demo.idToken, 'set', `db_circle_followers/${demo.uid}_${held[0]}`, { user: demo.uid, circle: held[0] })).status, 200);
+    assert.equal(await stats(), before);
   });
 });
 

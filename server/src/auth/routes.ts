@@ -5,7 +5,7 @@ import { acceptForms } from '../http.ts';
 import type { Services } from '../services.ts';
 import { checkNewPassword, normalizeEmail, type FacebookProfile } from './accounts.ts';
 import { AUTH_MESSAGES } from './messages.ts';
-import { resetPage } from './reset-page.ts';
+import { RESET_PAGE_POLICY, resetPage } from './reset-page.ts';
 
 /** The stand-in provider's view of an identity, with an absolute photo address like a real provider's. */
 function profileOf(services: Services, id: string): FacebookProfile | undefined {
@@ -22,10 +22,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
     .header('X-Frame-Options', 'DENY')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
-    )
+    .header('Content-Security-Policy', RESET_PAGE_POLICY)
     .send(html);
 }
 

@@ -1,14 +1,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
-import { ApiError, denied, invalid, notFound, optionalObject, requireObject, requireString, unauthenticated } from '../errors.ts';
+import { ApiError, invalid, notFound, optionalObject, requireObject, requireString, unauthenticated } from '../errors.ts';
 import { merchantQrCode } from '../functions/merchant-qr.ts';
 import { loadSeed } from '../seed/index.ts';
 import { registerRewardDevRoutes } from './rewards.ts';
 import { registerCampaignRoutes } from './campaigns.ts';
 import type { Services } from '../services.ts';
 import { parseDocId, parseDocPath } from '../store/paths.ts';
-import { registerCounterPage } from './shop-page.ts';
+import { counterLink, registerCounterPage, type CounterLinks } from './shop-page.ts';
 import { registerShopRoutes } from './shop.ts';
 import { openListeners } from '../store/socket.ts';
 import { SERVER_TIMESTAMP_SENTINEL, validateData, type DocData } from '../store/values.ts';
@@ -22,17 +22,24 @@ export function adminKeyMatches(offered: unknown, adminKey: string): boolean {
 
 /**
  * The dev API, for tests and the demo: everything behind the header `x-admin-key`. It writes through the same
- * store as the members do, so live listeners see its changes.
+ * store as the members do, so live listeners see its changes. Answers the counter page's one-time links.
  */
-export async function registerDevRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function registerDevRoutes(app: FastifyInstance, services: Services): Promise<CounterLinks> {
   const { store, accounts, outbox } = services;
+  const counterLinks = registerCounterPage(app, services);
 
   await app.register(async (dev) => {
+    // The codes tell a refused key from a refused request (a 403 for another circle's code, say).
     dev.addHook('onRequest', async (req) => {
       const offered = req.headers['x-admin-key'];
-      if (offered === undefined) throw unauthenticated('The dev API needs the header x-admin-key.');
-      if (!adminKeyMatches(offered, services.secrets.adminKey)) throw denied('The x-admin-key header is wrong.');
+      if (offered === undefined) throw unauthenticated('The dev API needs the header x-admin-key.', 'dev/missing-admin-key');
+      if (!adminKeyMatches(offered, services.secrets.adminKey)) {
+        throw new ApiError('PERMISSION_DENIED', 'The x-admin-key header is wrong.', 'dev/wrong-admin-key');
+      }
     });
+
+    /** A new one-time link to the counter page (what `npm start` prints), for another tab or a test. */
+    dev.post('/counter-link', async () => ({ link: counterLink(services.publicUrl(), counterLinks.issue()) }));
 
     /** Empties documents, accounts, tokens, the outbox, the auth throttles' and the views' counts, then loads the demo data again. */
     dev.post('/reset', async () => {
@@ -132,5 +139,5 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
       reply.code(404).send(err.toBody());
     });
   }, { prefix: '/dev' });
-  registerCounterPage(app);
+  return counterLinks;
 }

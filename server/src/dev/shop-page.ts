@@ -1,12 +1,52 @@
 /**
  * The counter page: the shop's side of the demo in a second browser tab. The page itself holds nothing secret;
- * it asks for the admin key once, keeps it in the tab's sessionStorage and sends it as the x-admin-key header.
+ * it gets the admin key from a one-time link (or asks for it), keeps it in the tab's sessionStorage and sends it
+ * as the x-admin-key header.
  */
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
+import { ApiError, requireObject } from '../errors.ts';
+import { KOPI_CORNER } from '../seed/circles.ts';
+import type { Services } from '../services.ts';
 
 export const COUNTER_PATH = '/counter';
+/** Where the page trades a one-time link's token for the admin key. */
+export const COUNTER_SESSION_PATH = `${COUNTER_PATH}/session`;
+/** The shop whose till code the counter shows first: the demo's shop with every reward kind, check-in included. */
+const FIRST_TILL = KOPI_CORNER;
+
+export const LINK_SPENT =
+  'This one-time link has been used already, or the server has restarted since it was printed. Enter the dev API key, or open the link of the last start.';
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/**
+ * One-time links to the counter: each token opens the counter in one browser tab, once, so that what `npm start`
+ * prints never holds the admin key and a copy of the log opens nothing once the link has been used. Only their
+ * hashes are kept, in memory: a restart voids them.
+ */
+export class CounterLinks {
+  private readonly open = new Set<string>();
+
+  /** A new token, good for one exchange. */
+  issue(): string {
+    const token = randomBytes(24).toString('base64url');
+    this.open.add(digest(token));
+    return token;
+  }
+
+  /** True once for each issued token; false for anything else. */
+  spend(token: unknown): boolean {
+    return typeof token === 'string' && token.length <= 128 && this.open.delete(digest(token));
+  }
+}
+
+/** The counter's address on `base` with a one-time token in the fragment, which never reaches a server log. */
+export function counterLink(base: string, token: string): string {
+  return `${base.replace(/\/+$/, '')}${COUNTER_PATH}#once=${token}`;
+}
 
 /** jsQR's browser bundle for the page's camera scan; without it the page offers paste and pick only. */
 function jsqrBundle(): string | null {
@@ -17,7 +57,8 @@ function jsqrBundle(): string | null {
   }
 }
 
-export function registerCounterPage(app: FastifyInstance): void {
+export function registerCounterPage(app: FastifyInstance, services: Services): CounterLinks {
+  const links = new CounterLinks();
   const jsqr = jsqrBundle();
   app.get(COUNTER_PATH, async (_req, reply) =>
     reply
@@ -27,9 +68,16 @@ export function registerCounterPage(app: FastifyInstance): void {
       .header('Content-Security-Policy', "default-src 'self'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self' blob: mediastream:; frame-ancestors 'none'")
       .send(PAGE),
   );
-  const script = SCRIPT.replace('__CAMERA__', jsqr ? 'true' : 'false');
+  const script = SCRIPT.replace('__CAMERA__', jsqr ? 'true' : 'false').replace('__FIRST_TILL__', JSON.stringify(FIRST_TILL));
   app.get(`${COUNTER_PATH}/counter.js`, async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(script));
   if (jsqr) app.get(`${COUNTER_PATH}/jsqr.js`, async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(jsqr));
+  // {token} of a one-time link → {adminKey}, once per token.
+  app.post(COUNTER_SESSION_PATH, async (req, reply) => {
+    if (!links.spend(requireObject(req.body).token)) throw new ApiError('PERMISSION_DENIED', LINK_SPENT, 'dev/counter-link-spent');
+    reply.header('Cache-Control', 'no-store');
+    return { adminKey: services.secrets.adminKey };
+  });
+  return links;
 }
 
 const PAGE = `<!doctype html>
@@ -53,6 +101,7 @@ const PAGE = `<!doctype html>
   .answer.ok { background: #e7f6ea; } .answer.refused { background: #fde8e8; }
   video { width: 100%; max-height: 260px; background: #000; margin-top: 8px; }
   .top { display: flex; justify-content: space-between; align-items: center; }
+  img.till { display: block; width: 280px; max-width: 100%; margin: 10px auto 0; image-rendering: pixelated; }
 </style>
 </head>
 <body>
@@ -74,6 +123,11 @@ const PAGE = `<!doctype html>
 const SCRIPT = `(() => {
   const CAMERA = __CAMERA__;
   const KEY = 'shop-counter-admin-key';
+  const TILL = 'shop-counter-till';
+  const FIRST_TILL = __FIRST_TILL__;
+  /** The dev API's refusals of the key itself; any other refusal, a 403 included, is about the request. */
+  const KEY_REFUSED = ['dev/missing-admin-key', 'dev/wrong-admin-key'];
+  const KEY_REFUSAL = 'The admin key was refused.';
   const $ = (id) => document.getElementById(id);
   const el = (tag, props = {}, ...children) => {
     const node = document.createElement(tag);
@@ -92,18 +146,25 @@ const SCRIPT = `(() => {
       body: body ? JSON.stringify(body) : undefined,
     });
     const data = await res.json().catch(() => ({}));
-    if (res.status === 401 || res.status === 403) { forget(); throw new Error('The admin key was refused.'); }
-    if (!res.ok) throw new Error((data.error && data.error.message) || ('HTTP ' + res.status));
+    const error = data.error || {};
+    if (KEY_REFUSED.includes(error.code)) { forget(KEY_REFUSAL); throw new Error(KEY_REFUSAL); }
+    if (!res.ok) throw new Error(error.message || ('HTTP ' + res.status));
     return data;
   }
 
-  function forget() {
-    sessionStorage.removeItem(KEY);
+  /** The key form instead of the counter, with the reason when there is one; the stored key stays. */
+  function askForKey(reason) {
     $('counter').hidden = true; $('counter').replaceChildren();
     $('forget').hidden = true; $('keyForm').hidden = false;
+    $('keyError').textContent = reason || ''; $('keyError').hidden = !reason;
   }
 
-  $('forget').onclick = forget;
+  function forget(reason) {
+    sessionStorage.removeItem(KEY);
+    askForKey(reason);
+  }
+
+  $('forget').onclick = () => forget();
   $('keyForm').onsubmit = async (e) => {
     e.preventDefault();
     sessionStorage.setItem(KEY, $('adminKey').value);
@@ -115,8 +176,40 @@ const SCRIPT = `(() => {
   async function open() {
     const [{ actions }, list] = await Promise.all([api('GET', 'shop/actions'), api('GET', 'shop/circles')]);
     circles = list.circles;
-    $('counter').replaceChildren(...actions.map(actionForm));
+    $('counter').replaceChildren(tillCode(), ...actions.map(actionForm));
     $('keyForm').hidden = true; $('counter').hidden = false; $('forget').hidden = false;
+  }
+
+  /** The chosen shop's merchant QR code, as printed at its till, for a phone or a webcam to scan off the screen. */
+  function tillCode() {
+    const id = 'till-circle';
+    const known = (c) => circles.some((x) => x.id === c);
+    const select = el('select', { id }, ...circles.map((c) => el('option', { value: c.id, textContent: c.name })));
+    const remembered = sessionStorage.getItem(TILL);
+    select.value = known(remembered) ? remembered : known(FIRST_TILL) ? FIRST_TILL : (circles[0] ? circles[0].id : '');
+    const picture = el('img', { className: 'till', alt: '', hidden: true });
+    const refused = el('p', { className: 'answer refused', role: 'alert', hidden: true });
+    let latest = 0;
+    const show = async () => {
+      const mine = ++latest;
+      refused.hidden = true;
+      if (!select.value) { picture.hidden = true; return; }
+      sessionStorage.setItem(TILL, select.value);
+      try {
+        const { payload } = await api('GET', 'merchant-qr?circle=' + encodeURIComponent(select.value));
+        if (mine !== latest) return;
+        picture.src = payload; picture.alt = 'Merchant QR code of ' + select.selectedOptions[0].textContent; picture.hidden = false;
+      } catch (err) {
+        if (mine !== latest) return;
+        picture.hidden = true; refused.textContent = 'Refused: ' + err.message; refused.hidden = false;
+      }
+    };
+    select.onchange = show;
+    show();
+    return el('section', { className: 'till' },
+      el('h2', { textContent: "The shop's QR code" }),
+      el('p', { className: 'hint', textContent: "What the shop prints at its till. Point the phone or the webcam at it: in the app, Scan QR-Code on the home tab opens the shop's page, and Check-In in the shop's rewards collects the day's stamp." }),
+      el('label', { htmlFor: id, textContent: 'Shop' }), select, picture, refused);
   }
 
   function codeField(field, id) {
@@ -197,7 +290,26 @@ const SCRIPT = `(() => {
     return el('section', {}, form);
   }
 
+  /** Trades a one-time link's token for the key; the token leaves the address first (history, bookmarks). */
+  async function exchange(token) {
+    history.replaceState(null, '', location.pathname + location.search);
+    const res = await fetch('${COUNTER_SESSION_PATH}', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) });
+    const data = await res.json().catch(() => ({}));
+    if (!res.ok) throw new Error((data.error && data.error.message) || ('HTTP ' + res.status));
+    sessionStorage.setItem(KEY, data.adminKey);
+  }
+
+  async function start() {
+    const once = new URLSearchParams(location.hash.slice(1)).get('once');
+    if (once) {
+      try { await exchange(once); }
+      catch (err) { if (!sessionStorage.getItem(KEY)) return askForKey(err.message); }
+    }
+    if (!sessionStorage.getItem(KEY)) return askForKey();
+    try { await open(); } catch (err) { askForKey(err.message); }
+  }
+
   if (CAMERA) document.head.append(el('script', { src: '${COUNTER_PATH}/jsqr.js' }));
-  if (sessionStorage.getItem(KEY)) open().catch(forget); else forget();
+  start();
 })();
 `;

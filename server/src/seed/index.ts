@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { now as serverNow } from '../clock.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import { now as serverNow } from '../clock.ts';
 import type { Services } from '../services.ts';
 import { getMeta, setMeta } from '../store/database.ts';
 import type { Settings } from '../settings.ts';
@@ -19,6 +19,7 @@ import type { SeedAccount, SeedContext, SeedSource } from './types.ts';
 /** The data modules of the demo data set; add a module here to grow it. */
 export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, inbox, rewards, loyalty, sprivilege];
 
+/** The load time defaults to the server clock, which the dev API may have moved on. */
 export const seedContext = (settings: Settings, now = serverNow().getTime()): SeedContext => ({
   demoPosition: { latitude: settings.demoLatitude, longitude: settings.demoLongitude },
   now,

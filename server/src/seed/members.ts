@@ -1,5 +1,5 @@
-import { SERVER_TIMESTAMP_SENTINEL as NOW } from '../store/values.ts';
-import { GLOW_STUDIO, KOPI_CORNER, LAMAN_BUKU, SINAR_FITNESS } from './circles.ts';
+import { SERVER_TIMESTAMP_SENTINEL as NOW, type DocData } from '../store/values.ts';
+import { DAMANSARA_BAKEHOUSE, GLOW_STUDIO, KOPI_CORNER, LAMAN_BUKU, SINAR_FITNESS } from './circles.ts';
 import { mediaUrl } from './media.ts';
 import type { SeedModule } from './types.ts';
 
@@ -23,6 +23,18 @@ const notice = (user: string, status: 0 | 1, circle: string, title: string, body
   isZMCampaign: false,
   refId: '',
 });
+
+/**
+ * The circles whose cards and rewards the demo member holds: it follows them, since the app shows a circle's cards
+ * and rewards only to its followers. Their stats' follower counts include these follows.
+ */
+export const DEMO_MEMBER_FOLLOWS = [KOPI_CORNER, LAMAN_BUKU, SINAR_FITNESS, DAMANSARA_BAKEHOUSE];
+
+/** A follow record as the app writes it: the member and the circle, with the audit fields. */
+const follow = (user: string, circle: string): [string, DocData] => [
+  `db_circle_followers/${user}_${circle}`,
+  { user, circle, createdBy: user, lastModifiedBy: user, lastModifiedOn: NOW, createdOn: NOW },
+];
 
 /**
  * The demo members, one per start-up state, with the DEMO_PASSWORD setting as password; and their
@@ -53,6 +65,7 @@ export const members: SeedModule = {
     },
   ],
   docs: {
+    ...Object.fromEntries(DEMO_MEMBER_FOLLOWS.map((circle) => follow(DEMO_MEMBER_UID, circle))),
     'db_user_notifications/demoNotice1': notice(
       DEMO_MEMBER_UID,
       1,

@@ -12,6 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngxs/store';
+import { firstValueFrom } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
 import { NOTIFICATION_READ, NOTIFICATION_UNREAD, UserNotification } from '../../models/user-notification';
@@ -154,7 +155,8 @@ export class ManageNotificationsPage {
 
   /**
    * Opens a campaign notification; its first opening marks it read and then the member's campaign record opened,
-   * one write after the other. Failures are not reported: an unread notification tries both again next time.
+   * one write after the other, the second only while the campaign stands. Failures are not reported: an unread
+   * notification tries both again next time.
    */
   async viewDetails(n: UserNotification): Promise<void> {
     if (!this.opens(n)) return;
@@ -163,6 +165,8 @@ export class ManageNotificationsPage {
     try {
       await this.db.update(`db_user_notifications/${n.id}`, { status: NOTIFICATION_READ });
       if (!n.refId || !n.user) return;
+      // A withdrawn campaign has no record left to mark: the write would only be refused.
+      if ((await firstValueFrom(this.db.doc$(`db_zelvo_metric_campaigns/${n.refId}`))) === undefined) return;
       await this.db.update(`db_zelvo_metric_campaigns/${n.refId}/db_zmc_notifications/${n.user}`, { status: CAMPAIGN_OPENED });
     } catch {
       // Not reported and not retried (a missing campaign record stays missing).

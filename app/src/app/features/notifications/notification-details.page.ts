@@ -50,20 +50,20 @@ import { ZmcQrcodeComponent } from './zmc-qrcode.component';
       <div class="band"></div>
       @if (notification?.isZMCampaign === true && notification?.refId) {
         @if (notification!.refId! | metricCampaign | async; as campaign) {
-          @if (exists(campaign)) {
-            <!-- Focusable, so that a keyboard can scroll a campaign longer than the screen. -->
-            <section class="details" tabindex="0" aria-label="Campaign">
-              @if (notification!.circle) {
-                @if (notification!.circle! | circle | async; as circle) {
-                  <div class="branding">
-                    <div class="ring" [style.border-color]="circle.circleColor || null">
-                      <app-image [url]="circle.logoUrl" [height]="1" [width]="1" [isRound]="true"></app-image>
-                    </div>
-                    <p class="brand">{{ name(circle) }}</p>
-                    <p class="industry">{{ circle.industry }}</p>
+          <!-- Focusable, so that a keyboard can scroll a campaign longer than the screen. -->
+          <section class="details" tabindex="0" aria-label="Campaign">
+            @if (notification!.circle) {
+              @if (notification!.circle! | circle | async; as circle) {
+                <div class="branding">
+                  <div class="ring" [style.border-color]="circle.circleColor || null">
+                    <app-image [url]="circle.logoUrl" [height]="1" [width]="1" [isRound]="true"></app-image>
                   </div>
-                }
+                  <p class="brand">{{ name(circle) }}</p>
+                  <p class="industry">{{ circle.industry }}</p>
+                </div>
               }
+            }
+            @if (exists(campaign)) {
               <h1 class="title">{{ campaign.title }}</h1>
               <p class="sent">{{ sent(notification!.createdOn) }}</p>
               @if (campaign.thumbnail) {
@@ -82,8 +82,12 @@ import { ZmcQrcodeComponent } from './zmc-qrcode.component';
                   }
                 </ul>
               </div>
-            </section>
-          }
+            } @else {
+              <!-- The notification outlived its campaign: say so rather than leave the page blank. -->
+              <h1 class="title">This campaign is no longer available</h1>
+              <p class="gone">The shop has withdrawn it, so there is no code to redeem. You can delete this notification.</p>
+            }
+          </section>
         }
       }
     </ion-content>

@@ -20,8 +20,11 @@ describe('what the campaign code shows', () => {
     [{}, false, 'none'],
     [{ status: '0' }, false, 'none'],
     [undefined, false, 'none'],
-    [{ status: 0, qrCode: 'x' }, true, 'none'],
+    [{ status: 0, qrCode: 'x' }, true, 'expired'],
+    [{ status: 1, qrCode: 'x' }, true, 'expired'],
     [{ status: 2 }, true, 'redeemed'],
+    [{ status: 3 }, true, 'none'],
+    [undefined, true, 'none'],
   ] as const)('%j (expired %j) shows %j', (record, expired, view) => {
     expect(codeView(record as never, expired)).toBe(view);
   });
@@ -104,6 +107,7 @@ describe('ManageNotificationsPage', () => {
 
   it('opens an unread campaign notification, then marks it read and then its campaign record opened', async () => {
     await render([]);
+    db.put('db_zelvo_metric_campaigns/z9', { title: 'A treat' });
     const page = fixture.componentInstance;
     await page.viewDetails(note('n1', { isZMCampaign: true, refId: 'z9' }));
     expect(store.sent.slice(1)).toEqual([['[app] app navigate', '/app/notifications/details/n1']]);
@@ -122,6 +126,13 @@ describe('ManageNotificationsPage', () => {
     await fixture.componentInstance.viewDetails(note('n', fields));
     expect(store.types().slice(1)).toEqual(sent);
     expect(db.ops).toEqual([]);
+  });
+
+  it('marks the notification of a withdrawn campaign read, and writes nothing to the campaign that is gone', async () => {
+    await render([]);
+    await fixture.componentInstance.viewDetails(note('n2', { isZMCampaign: true, refId: 'gone' }));
+    expect(store.sent.slice(1)).toEqual([['[app] app navigate', '/app/notifications/details/n2']]);
+    expect(db.ops).toEqual(['update db_user_notifications/n2 {"status":1}']);
   });
 
   it('stops after a failed read mark: the campaign record is not written', async () => {

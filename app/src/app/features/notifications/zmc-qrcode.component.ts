@@ -5,14 +5,18 @@ import { CAMPAIGN_REDEEMED, ZmcNotification } from '../../models/metric-campaign
 import { DbService } from '../../services/db.service';
 import { timeAgo } from './notification-texts';
 
-export type CodeView = 'code' | 'redeemed' | 'none';
+export type CodeView = 'code' | 'redeemed' | 'expired' | 'none';
 
-/** What the member's campaign record shows: the code below redeemed (unless the campaign is over), the line at redeemed. */
+/**
+ * What the member's campaign record shows: the code below redeemed, the line at redeemed; a campaign that is over
+ * says so where its code stood.
+ */
 export function codeView(record: ZmcNotification | null | undefined, expired: boolean): CodeView {
   const status = record?.status;
   if (typeof status !== 'number') return 'none';
   if (status === CAMPAIGN_REDEEMED) return 'redeemed';
-  return status < CAMPAIGN_REDEEMED && !expired ? 'code' : 'none';
+  if (status > CAMPAIGN_REDEEMED) return 'none';
+  return expired ? 'expired' : 'code';
 }
 
 /** The member's code for one campaign, live: the QR image, or when the shop has redeemed it, how long ago. */
@@ -32,6 +36,9 @@ export function codeView(record: ZmcNotification | null | undefined, expired: bo
       @case ('redeemed') {
         <p class="redeemed">You have successfully redeemed on {{ ago(record!.redemptionDate) }}</p>
       }
+      @case ('expired') {
+        <p class="expired">This campaign has expired: its code can no longer be redeemed.</p>
+      }
     }
   `,
   styles: `
@@ -45,7 +52,8 @@ export function codeView(record: ZmcNotification | null | undefined, expired: bo
       max-width: 100%;
       margin: 0 auto 4px;
     }
-    .redeemed {
+    .redeemed,
+    .expired {
       font-weight: 600;
     }
   `,
