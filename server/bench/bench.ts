@@ -1,7 +1,7 @@
 // The benchmark: query cost by data size, live-update fan-out, memory and first-visit bytes, next to the figures measured before.
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
@@ -199,15 +199,27 @@ async function listeners(b: Bench, tokens: string[], n: number, target: (i: numb
 
 // ---- parts -------------------------------------------------------------------------------------------------------
 
-function queryCost(store: DocumentStore, n: number): number {
+/** One geoCell listen at a time over /db/listen, as the app asks: the time from the listen to its first answer. */
+async function queryCost(b: Bench, token: string, n: number): Promise<number> {
   const cells = n / PER_CELL;
+  let answer: (text: string) => void = () => {};
+  const ws = await socket(b, token, (text) => answer(text));
   const times: number[] = [];
-  for (let k = 0; k < 300; k++) {
-    const cell = cellName((k * 7919) % cells);
-    const t = performance.now();
-    const docs = store.query('db_circles', { where: [['geoCell', cell]] });
-    times.push(performance.now() - t);
-    if (docs.length !== PER_CELL) throw new Error(`cell ${cell}: ${docs.length} circles`);
+  try {
+    for (let k = 0; k < 300; k++) {
+      const cell = cellName((k * 7919) % cells);
+      const answered = new Promise<string>((r) => (answer = r));
+      const t = performance.now();
+      ws.send(JSON.stringify({ type: 'listen', id: k, target: { kind: 'query', path: 'db_circles', where: [['geoCell', cell]] } }));
+      const text = await answered;
+      times.push(performance.now() - t);
+      ws.send(JSON.stringify({ type: 'unlisten', id: k }));
+      const msg = JSON.parse(text) as { type: string; id: number; docs?: unknown[] };
+      if (msg.type !== 'query' || msg.id !== k) throw new Error(`cell ${cell}: ${text.slice(0, 200)}`);
+      if (msg.docs?.length !== PER_CELL) throw new Error(`cell ${cell}: ${msg.docs?.length} circles`);
+    }
+  } finally {
+    ws.close();
   }
   return median(times);
 }
@@ -355,9 +367,21 @@ const chromiumPath = () =>
   process.env.CHROMIUM_PATH ??
   ['chromium', 'chromium-browser', 'google-chrome'].flatMap((n) => (process.env.PATH ?? '').split(':').map((d) => join(d, n))).find((f) => existsSync(f));
 
+/** Where the demo member stands (the town centre of the seed), granted to the benchmark's browser. */
+const DEMO_POSITION = { latitude: 3.139, longitude: 101.6869 };
+const LIGHTHOUSE_RUNS = 3;
+
+/** The machine's load as the figures beside it ran: load averages over its cores. */
+const machineLoad = () => {
+  const [one, five] = loadavg();
+  return `load ${one!.toFixed(2)} (1 min), ${five!.toFixed(2)} (5 min) on ${cpus().length} cores`;
+};
+
 /**
  * Lighthouse (mobile, its simulated slow network and CPU) on the intro, the welcome page and the home tab signed
- * in, in one Chromium whose storage carries the intro flag and the session from one page to the next.
+ * in, in one Chromium whose storage carries the intro flag and the session from one page to the next, and which
+ * grants the demo position (else the home tab would be the location-permission page). Each page runs several
+ * times and reports its median run; a run that ends anywhere but on its page fails the figure.
  */
 async function lighthouseScores(b: Bench): Promise<void> {
   let lighthouse: typeof import('lighthouse').default;
@@ -372,30 +396,50 @@ async function lighthouseScores(b: Bench): Promise<void> {
   const context = await chromium.launchPersistentContext(temp(), {
     executablePath: chromiumPath(),
     args: [`--remote-debugging-port=${port}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    // Context-wide, so the tab that Lighthouse opens in this browser gets them too.
+    geolocation: DEMO_POSITION,
+    permissions: ['geolocation'],
   });
+  const loadAtStart = machineLoad();
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    const score = async (what: string, path: string, reset: boolean, before: string) => {
-      // Kept storage (the intro flag, the session) must not mean a warm cache: every run is a first visit.
-      await cdp.send('Network.clearBrowserCache');
-      const result = await lighthouse(`${b.url}${path}`, { port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !reset });
-      const lhr = result!.lhr;
-      if (process.env.BENCH_LIGHTHOUSE_DIR) writeFileSync(join(process.env.BENCH_LIGHTHOUSE_DIR, `${what.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
-      const perf = Math.round((lhr.categories.performance!.score ?? 0) * 100);
-      const audit = (id: string) => lhr.audits[id]?.displayValue?.replace(/\u00a0/g, ' ') ?? '?';
+    const score = async (what: string, path: string, reset: boolean, lands: RegExp, before: string) => {
+      const runs: Array<{ perf: number; audit: (id: string) => string }> = [];
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+        // Kept storage (the intro flag, the session) must not mean a warm cache: every run is a first visit.
+        await cdp.send('Network.clearBrowserCache');
+        const result = await lighthouse(`${b.url}${path}`, { port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !reset });
+        const lhr = result!.lhr;
+        if (process.env.BENCH_LIGHTHOUSE_DIR) writeFileSync(join(process.env.BENCH_LIGHTHOUSE_DIR, `${what.replace(/\W+/g, '-')}-${run + 1}.json`), JSON.stringify(lhr));
+        const landed = lhr.finalDisplayedUrl ?? '';
+        if (!lands.test(new URL(landed, b.url).pathname)) {
+          report(`Lighthouse mobile, ${what}`, `no score: run ${run + 1} ended on ${landed}`, before, 'NOT met (it measured another page)');
+          return;
+        }
+        if (lhr.runtimeError) {
+          report(`Lighthouse mobile, ${what}`, `no score: ${lhr.runtimeError.message}`, before, 'NOT met');
+          return;
+        }
+        runs.push({
+          perf: Math.round((lhr.categories.performance!.score ?? 0) * 100),
+          audit: (id: string) => lhr.audits[id]?.displayValue?.replace(/\u00a0/g, ' ') ?? '?',
+        });
+      }
+      const sorted = [...runs].sort((x, y) => x.perf - y.perf);
+      const mid = sorted[Math.floor(sorted.length / 2)]!;
       report(
         `Lighthouse mobile, ${what}`,
-        `${perf} (LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, FCP ${audit('first-contentful-paint')})`,
+        `${mid.perf} median of ${runs.map((r) => r.perf).join(', ')} (LCP ${mid.audit('largest-contentful-paint')}, TBT ${mid.audit('total-blocking-time')}, FCP ${mid.audit('first-contentful-paint')})`,
         before,
-        verdict(perf >= 90, '≥ 90'),
+        verdict(mid.perf >= 90, '≥ 90'),
       );
     };
-    await score('intro', '/', true, '75');
+    await score('intro', '/', true, /^\/intro/, '75');
     await page.goto(`${b.url}/`);
     await page.locator('app-intro:not(.ion-page-hidden)').getByRole('button', { name: 'SKIP' }).click();
     await expect(page).toHaveURL(/\/auth\/welcome$/);
-    await score('welcome', '/auth/welcome', false, '-');
+    await score('welcome', '/auth/welcome', false, /^\/auth\/welcome$/, '-');
     await page.goto(`${b.url}/auth/welcome`);
     await page.locator('app-welcome:not(.ion-page-hidden)').getByRole('button', { name: 'Log In' }).click();
     const form = page.locator('app-sign-in:not(.ion-page-hidden)');
@@ -403,9 +447,10 @@ async function lighthouseScores(b: Bench): Promise<void> {
     await form.locator('ion-input input[aria-label="Password"]').fill('demo1234');
     await form.getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/app\/home$/, { timeout: 15_000 });
-    await score('home tab signed in', '/app/home', false, '71');
+    await score('home tab signed in', '/app/home', false, /^\/app\/home$/, '71 (on the location-permission page)');
   } finally {
     await context.close();
+    report('machine load during Lighthouse', `${loadAtStart} at the start`, undefined, `${machineLoad()} at the end`);
   }
 }
 
@@ -479,23 +524,28 @@ async function main(): Promise<void> {
 }
 
 async function queries(): Promise<void> {
-  console.log('Queries (one geoCell condition, answer of 8 circles; median of 300):');
+  console.log('Queries (one geoCell listen over /db/listen, time to its first answer of 8 circles; median of 300):');
   const big = temp();
-  const db = openDatabase(big);
-  const store = new DocumentStore(db);
   const cost: Record<number, number> = {};
   let have = 0;
   for (const [n, before] of [[1000, '4.6 ms'], [10_000, '35 ms'], [100_000, '520 ms']] as const) {
     const t = performance.now();
-    addCircles(store, have, n);
+    const db = openDatabase(big);
+    addCircles(new DocumentStore(db), have, n);
+    db.close();
     have = n;
     const built = performance.now() - t;
-    cost[n] = queryCost(store, n);
+    const server = await serve(big);
+    try {
+      const [token] = await members(server, 1);
+      cost[n] = await queryCost(server, token!, n);
+    } finally {
+      await server.stop();
+    }
     report(`geoCell query at ${n / 1000}k circles`, ms(cost[n]), before, `(${n - (n === 1000 ? 0 : n / 10)} circles written in ${ms(built)})`);
   }
   const ratio = cost[100_000]! / cost[1000]!;
   report('query at 100k ÷ at 1k', `${ratio.toFixed(2)}×`, '113×', verdict(ratio <= 3, '≤ 3×'));
-  db.close();
 
   console.log('The home tab at 100k circles (nine cell queries on one socket):');
   const server = await serve(big);
