@@ -9,6 +9,7 @@ import { GEOHASH_ALPHABET } from '../src/circles/geohash.ts';
 import { openDatabase } from '../src/store/database.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import type { DocData } from '../src/store/values.ts';
+import { perfScore, readRuns } from './lighthouse-runs.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ADMIN_KEY = 'bench-admin-key-0123456789';
@@ -405,34 +406,28 @@ async function lighthouseScores(b: Bench): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     const score = async (what: string, path: string, reset: boolean, lands: RegExp, before: string) => {
-      const runs: Array<{ perf: number; audit: (id: string) => string }> = [];
+      const runs: Array<NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']> = [];
       for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
         // Kept storage (the intro flag, the session) must not mean a warm cache: every run is a first visit.
         await cdp.send('Network.clearBrowserCache');
         const result = await lighthouse(`${b.url}${path}`, { port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !reset });
         const lhr = result!.lhr;
         if (process.env.BENCH_LIGHTHOUSE_DIR) writeFileSync(join(process.env.BENCH_LIGHTHOUSE_DIR, `${what.replace(/\W+/g, '-')}-${run + 1}.json`), JSON.stringify(lhr));
-        const landed = lhr.finalDisplayedUrl ?? '';
-        if (!lands.test(new URL(landed, b.url).pathname)) {
-          report(`Lighthouse mobile, ${what}`, `no score: run ${run + 1} ended on ${landed}`, before, 'NOT met (it measured another page)');
-          return;
-        }
-        if (lhr.runtimeError) {
-          report(`Lighthouse mobile, ${what}`, `no score: ${lhr.runtimeError.message}`, before, 'NOT met');
-          return;
-        }
-        runs.push({
-          perf: Math.round((lhr.categories.performance!.score ?? 0) * 100),
-          audit: (id: string) => lhr.audits[id]?.displayValue?.replace(/\u00a0/g, ' ') ?? '?',
-        });
+        runs.push(lhr);
       }
-      const sorted = [...runs].sort((x, y) => x.perf - y.perf);
-      const mid = sorted[Math.floor(sorted.length / 2)]!;
+      const reading = readRuns(runs, lands);
+      if (!reading.ok) {
+        report(`Lighthouse mobile, ${what}`, `no score: ${reading.why}`, before, 'NOT met (it did not measure this page)');
+        return;
+      }
+      const lhr = reading.median;
+      const perf = perfScore(lhr);
+      const audit = (id: string) => lhr.audits[id]?.displayValue?.replace(/\u00a0/g, ' ') ?? '?';
       report(
         `Lighthouse mobile, ${what}`,
-        `${mid.perf} median of ${runs.map((r) => r.perf).join(', ')} (LCP ${mid.audit('largest-contentful-paint')}, TBT ${mid.audit('total-blocking-time')}, FCP ${mid.audit('first-contentful-paint')})`,
+        `${perf}, median of ${reading.scores.join(', ')} (LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, FCP ${audit('first-contentful-paint')}, ${kb(lhr.audits['total-byte-weight']?.numericValue ?? NaN)} loaded)`,
         before,
-        verdict(mid.perf >= 90, '≥ 90'),
+        verdict(perf >= 90, '≥ 90'),
       );
     };
     await score('intro', '/', true, /^\/intro/, '75');
