@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { GEOHASH_ALPHABET } from '../src/circles/geohash.ts';
+import { DEFAULTS } from '../src/settings.ts';
 import { openDatabase } from '../src/store/database.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import type { DocData } from '../src/store/values.ts';
@@ -368,8 +369,8 @@ const chromiumPath = () =>
   process.env.CHROMIUM_PATH ??
   ['chromium', 'chromium-browser', 'google-chrome'].flatMap((n) => (process.env.PATH ?? '').split(':').map((d) => join(d, n))).find((f) => existsSync(f));
 
-/** Where the demo member stands (the town centre of the seed), granted to the benchmark's browser. */
-const DEMO_POSITION = { latitude: 3.139, longitude: 101.6869 };
+/** The demo data's position, granted to the benchmark's browser. */
+const DEMO_POSITION = { latitude: DEFAULTS.demoLatitude, longitude: DEFAULTS.demoLongitude };
 const LIGHTHOUSE_RUNS = 3;
 
 /** The machine's load as the figures beside it ran: load averages over its cores. */
