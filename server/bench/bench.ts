@@ -1,15 +1,17 @@
 // The benchmark: query cost by data size, live-update fan-out, memory and first-visit bytes, next to the figures measured before.
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { GEOHASH_ALPHABET } from '../src/circles/geohash.ts';
 import { installCircleSearch } from '../src/circles/search-terms.ts';
+import { DEFAULTS } from '../src/settings.ts';
 import { openDatabase } from '../src/store/database.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import type { DocData } from '../src/store/values.ts';
+import { perfScore, readRuns } from './lighthouse-runs.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ADMIN_KEY = 'bench-admin-key-0123456789';
@@ -200,15 +202,27 @@ async function listeners(b: Bench, tokens: string[], n: number, target: (i: numb
 
 // ---- parts -------------------------------------------------------------------------------------------------------
 
-function queryCost(store: DocumentStore, n: number): number {
+/** One geoCell listen at a time over /db/listen, as the app asks: the time from the listen to its first answer. */
+async function queryCost(b: Bench, token: string, n: number): Promise<number> {
   const cells = n / PER_CELL;
+  let answer: (text: string) => void = () => {};
+  const ws = await socket(b, token, (text) => answer(text));
   const times: number[] = [];
-  for (let k = 0; k < 300; k++) {
-    const cell = cellName((k * 7919) % cells);
-    const t = performance.now();
-    const docs = store.query('db_circles', { where: [['geoCell', cell]] });
-    times.push(performance.now() - t);
-    if (docs.length !== PER_CELL) throw new Error(`cell ${cell}: ${docs.length} circles`);
+  try {
+    for (let k = 0; k < 300; k++) {
+      const cell = cellName((k * 7919) % cells);
+      const answered = new Promise<string>((r) => (answer = r));
+      const t = performance.now();
+      ws.send(JSON.stringify({ type: 'listen', id: k, target: { kind: 'query', path: 'db_circles', where: [['geoCell', cell]] } }));
+      const text = await answered;
+      times.push(performance.now() - t);
+      ws.send(JSON.stringify({ type: 'unlisten', id: k }));
+      const msg = JSON.parse(text) as { type: string; id: number; docs?: unknown[] };
+      if (msg.type !== 'query' || msg.id !== k) throw new Error(`cell ${cell}: ${text.slice(0, 200)}`);
+      if (msg.docs?.length !== PER_CELL) throw new Error(`cell ${cell}: ${msg.docs?.length} circles`);
+    }
+  } finally {
+    ws.close();
   }
   return median(times);
 }
@@ -356,9 +370,21 @@ const chromiumPath = () =>
   process.env.CHROMIUM_PATH ??
   ['chromium', 'chromium-browser', 'google-chrome'].flatMap((n) => (process.env.PATH ?? '').split(':').map((d) => join(d, n))).find((f) => existsSync(f));
 
+/** The demo data's position, granted to the benchmark's browser. */
+const DEMO_POSITION = { latitude: DEFAULTS.demoLatitude, longitude: DEFAULTS.demoLongitude };
+const LIGHTHOUSE_RUNS = 3;
+
+/** The machine's load as the figures beside it ran: load averages over its cores. */
+const machineLoad = () => {
+  const [one, five] = loadavg();
+  return `load ${one!.toFixed(2)} (1 min), ${five!.toFixed(2)} (5 min) on ${cpus().length} cores`;
+};
+
 /**
  * Lighthouse (mobile, its simulated slow network and CPU) on the intro, the welcome page and the home tab signed
- * in, in one Chromium whose storage carries the intro flag and the session from one page to the next.
+ * in, in one Chromium whose storage carries the intro flag and the session from one page to the next, and which
+ * grants the demo position (else the home tab would be the location-permission page). Each page runs several
+ * times and reports its median run; a run that ends anywhere but on its page fails the figure.
  */
 async function lighthouseScores(b: Bench): Promise<void> {
   let lighthouse: typeof import('lighthouse').default;
@@ -373,30 +399,44 @@ async function lighthouseScores(b: Bench): Promise<void> {
   const context = await chromium.launchPersistentContext(temp(), {
     executablePath: chromiumPath(),
     args: [`--remote-debugging-port=${port}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    // Context-wide, so the tab that Lighthouse opens in this browser gets them too.
+    geolocation: DEMO_POSITION,
+    permissions: ['geolocation'],
   });
+  const loadAtStart = machineLoad();
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    const score = async (what: string, path: string, reset: boolean, before: string) => {
-      // Kept storage (the intro flag, the session) must not mean a warm cache: every run is a first visit.
-      await cdp.send('Network.clearBrowserCache');
-      const result = await lighthouse(`${b.url}${path}`, { port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !reset });
-      const lhr = result!.lhr;
-      if (process.env.BENCH_LIGHTHOUSE_DIR) writeFileSync(join(process.env.BENCH_LIGHTHOUSE_DIR, `${what.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
-      const perf = Math.round((lhr.categories.performance!.score ?? 0) * 100);
+    const score = async (what: string, path: string, reset: boolean, lands: RegExp, before: string) => {
+      const runs: Array<NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']> = [];
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+        // Kept storage (the intro flag, the session) must not mean a warm cache: every run is a first visit.
+        await cdp.send('Network.clearBrowserCache');
+        const result = await lighthouse(`${b.url}${path}`, { port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !reset });
+        const lhr = result!.lhr;
+        if (process.env.BENCH_LIGHTHOUSE_DIR) writeFileSync(join(process.env.BENCH_LIGHTHOUSE_DIR, `${what.replace(/\W+/g, '-')}-${run + 1}.json`), JSON.stringify(lhr));
+        runs.push(lhr);
+      }
+      const reading = readRuns(runs, lands);
+      if (!reading.ok) {
+        report(`Lighthouse mobile, ${what}`, `no score: ${reading.why}`, before, 'NOT met (it did not measure this page)');
+        return;
+      }
+      const lhr = reading.median;
+      const perf = perfScore(lhr);
       const audit = (id: string) => lhr.audits[id]?.displayValue?.replace(/\u00a0/g, ' ') ?? '?';
       report(
         `Lighthouse mobile, ${what}`,
-        `${perf} (LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, FCP ${audit('first-contentful-paint')})`,
+        `${perf}, median of ${reading.scores.join(', ')} (LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, FCP ${audit('first-contentful-paint')}, ${kb(lhr.audits['total-byte-weight']?.numericValue ?? NaN)} loaded)`,
         before,
         verdict(perf >= 90, '≥ 90'),
       );
     };
-    await score('intro', '/', true, '75');
+    await score('intro', '/', true, /^\/intro/, '75');
     await page.goto(`${b.url}/`);
     await page.locator('app-intro:not(.ion-page-hidden)').getByRole('button', { name: 'SKIP' }).click();
     await expect(page).toHaveURL(/\/auth\/welcome$/);
-    await score('welcome', '/auth/welcome', false, '-');
+    await score('welcome', '/auth/welcome', false, /^\/auth\/welcome$/, '-');
     await page.goto(`${b.url}/auth/welcome`);
     await page.locator('app-welcome:not(.ion-page-hidden)').getByRole('button', { name: 'Log In' }).click();
     const form = page.locator('app-sign-in:not(.ion-page-hidden)');
@@ -404,9 +444,10 @@ async function lighthouseScores(b: Bench): Promise<void> {
     await form.locator('ion-input input[aria-label="Password"]').fill('demo1234');
     await form.getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/app\/home$/, { timeout: 15_000 });
-    await score('home tab signed in', '/app/home', false, '71');
+    await score('home tab signed in', '/app/home', false, /^\/app\/home$/, '71 (on the location-permission page)');
   } finally {
     await context.close();
+    report('machine load during Lighthouse', `${loadAtStart} at the start`, undefined, `${machineLoad()} at the end`);
   }
 }
 
@@ -481,25 +522,31 @@ async function main(): Promise<void> {
 }
 
 async function queries(): Promise<void> {
-  console.log('Queries (one geoCell condition, answer of 8 circles; median of 300):');
+  console.log('Queries (one geoCell listen over /db/listen, time to its first answer of 8 circles; median of 300):');
   const big = temp();
-  const db = openDatabase(big);
-  const store = new DocumentStore(db);
-  // The circles' text index is kept as the server keeps it, so that the server does not build it on start.
-  installCircleSearch(store);
   const cost: Record<number, number> = {};
   let have = 0;
   for (const [n, before] of [[1000, '4.6 ms'], [10_000, '35 ms'], [100_000, '520 ms']] as const) {
     const t = performance.now();
+    const db = openDatabase(big);
+    const store = new DocumentStore(db);
+    // The circles' text index is kept as the server keeps it, so that the server does not build it on start.
+    installCircleSearch(store);
     addCircles(store, have, n);
+    db.close();
     have = n;
     const built = performance.now() - t;
-    cost[n] = queryCost(store, n);
+    const server = await serve(big);
+    try {
+      const [token] = await members(server, 1);
+      cost[n] = await queryCost(server, token!, n);
+    } finally {
+      await server.stop();
+    }
     report(`geoCell query at ${n / 1000}k circles`, ms(cost[n]), before, `(${n - (n === 1000 ? 0 : n / 10)} circles written in ${ms(built)})`);
   }
   const ratio = cost[100_000]! / cost[1000]!;
   report('query at 100k ÷ at 1k', `${ratio.toFixed(2)}×`, '113×', verdict(ratio <= 3, '≤ 3×'));
-  db.close();
 
   console.log('The home tab at 100k circles (nine cell queries on one socket):');
   const server = await serve(big);

@@ -9,7 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngxs/store';
-import { SharedModule } from '../../../shared/shared.module';
+import { CustomIconComponent } from '../../../shared/custom-icon/custom-icon.component';
 import { AppNavigate } from '../../../state/app.actions';
 import { LoginWithEmail } from '../../../state/auth.actions';
 import { SignInForm } from '../forms/sign-in.form';
@@ -17,7 +17,7 @@ import { errorToast, FILL_REQUIRED_MSG, pleaseWaitLoader } from '../forms/submit
 
 @Component({
   selector: 'app-sign-in',
-  imports: [ReactiveFormsModule, SharedModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, CustomIconComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem, IonInput, IonButton],
   templateUrl: './sign-in.page.html',
   styleUrls: ['../auth-frame.scss'],
 })

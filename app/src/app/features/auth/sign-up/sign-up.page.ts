@@ -9,14 +9,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngxs/store';
-import { SharedModule } from '../../../shared/shared.module';
+import { CustomIconComponent } from '../../../shared/custom-icon/custom-icon.component';
 import { SignUp } from '../../../state/auth.actions';
 import { SignUpForm } from '../forms/sign-up.form';
 import { errorToast, FILL_REQUIRED_MSG, pleaseWaitLoader } from '../forms/submit-actions';
 
 @Component({
   selector: 'app-sign-up',
-  imports: [ReactiveFormsModule, SharedModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, CustomIconComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem, IonInput, IonButton],
   templateUrl: './sign-up.page.html',
   styleUrls: ['../auth-frame.scss'],
 })

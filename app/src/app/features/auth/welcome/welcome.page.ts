@@ -4,13 +4,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { Store } from '@ngxs/store';
 import { ENVIRONMENT } from '../../../services/backend/settings';
-import { SharedModule } from '../../../shared/shared.module';
+import { CustomIconComponent } from '../../../shared/custom-icon/custom-icon.component';
 import { AppNavigate } from '../../../state/app.actions';
 import { LoginWithFacebook } from '../../../state/auth.actions';
 
 @Component({
   selector: 'app-welcome',
-  imports: [SharedModule, IonContent, IonButton, IonFooter],
+  imports: [CustomIconComponent, IonContent, IonButton, IonFooter],
   templateUrl: './welcome.page.html',
   styleUrls: ['../auth-frame.scss', './welcome.page.scss'],
 })
