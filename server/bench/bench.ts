@@ -253,8 +253,8 @@ interface WriteFigures {
  * Writes through the dev API: one at a time (the answer's latency and, with listeners, each delivery's), then eight
  * at a time for a while (writes answered per second, and per second until every listener has had them all).
  */
-async function writes(b: Bench, path: string, data: (n: number) => DocData, expected: number, deliveries: Map<number, number[]>, sent: Map<number, number>): Promise<WriteFigures> {
-  let n = 1_000_000 * (1 + Math.floor(Math.random() * 1000));
+async function writes(write: (k: number) => Promise<unknown>, first: number, expected: number, deliveries: Map<number, number[]>, sent: Map<number, number>, cpuOf: () => number): Promise<WriteFigures> {
+  let n = first;
   const waitDelivered = async (ks: number[]) => {
     const deadline = performance.now() + 60_000;
     for (const k of ks) {
@@ -267,7 +267,7 @@ async function writes(b: Bench, path: string, data: (n: number) => DocData, expe
   const one = async () => {
     const k = ++n;
     sent.set(k, performance.now());
-    await load(b, { [path]: data(k) });
+    await write(k);
     return k;
   };
   for (let i = 0; i < 20; i++) await waitDelivered([await one()]);
@@ -281,7 +281,7 @@ async function writes(b: Bench, path: string, data: (n: number) => DocData, expe
     for (const at of deliveries.get(k) ?? []) lags.push(at - sent.get(k)!);
   }
   const start = performance.now();
-  const cpu = b.cpu();
+  const cpu = cpuOf();
   const answered: number[] = [];
   await Promise.all(
     Array.from({ length: 8 }, async () => {
@@ -294,7 +294,7 @@ async function writes(b: Bench, path: string, data: (n: number) => DocData, expe
   for (const k of answered) for (const at of deliveries.get(k) ?? []) end = Math.max(end, at);
   deliveries.clear();
   sent.clear();
-  console.log(`    (server CPU ${(b.cpu() - cpu).toFixed(2)} s over ${((end - start) / 1000).toFixed(2)} s)`);
+  console.log(`    (server CPU ${(cpuOf() - cpu).toFixed(2)} s over ${((end - start) / 1000).toFixed(2)} s)`);
   return {
     latency: median(latencies),
     throughput: answered.length / ((loadEnd - start) / 1000),
@@ -319,9 +319,11 @@ async function fanOut(b: Bench, tokens: string[], kind: 'document' | 'nearby que
     list.push(at);
   };
   await load(b, { [path]: data(0) });
-  const none = await writes(b, path, data, 0, deliveries, sent);
+  const write = (k: number) => load(b, { [path]: data(k) });
+  const first = () => 1_000_000 * (1 + Math.floor(Math.random() * 1000));
+  const none = await writes(write, first(), 0, deliveries, sent, b.cpu);
   const sockets = await listeners(b, tokens, LISTENERS, () => target, record);
-  const many = await writes(b, path, data, LISTENERS, deliveries, sent);
+  const many = await writes(write, first(), LISTENERS, deliveries, sent, b.cpu);
   for (const s of sockets) s.close();
   const before =
     kind === 'document'
@@ -519,8 +521,88 @@ async function queries(): Promise<void> {
   }
 }
 
+/** Phones hold one socket each, and a member at most this many (the server's cap). */
+const SOCKETS_PER_PHONE_MEMBER = 5;
+const WRITERS = 8;
+
+/** Signed-up members with their uids, a few at a time. */
+async function accounts(b: Bench, n: number): Promise<Array<{ token: string; uid: string }>> {
+  const out: Array<{ token: string; uid: string }> = [];
+  const tag = Date.now();
+  for (let a = 0; a < n; a += 8) {
+    const batch = Array.from({ length: Math.min(8, n - a) }, (_, i) => post(`${b.url}/auth/signUp`, { email: `phone${a + i}.${tag}@example.com`, password: 'bench-pass-1' }));
+    for (const res of await Promise.all(batch)) out.push({ token: res.idToken, uid: res.account.uid });
+  }
+  return out;
+}
+
+/**
+ * As phones hold them: one socket per listener, each signed in as a member, all on one circle's stats. Members add
+ * views of that circle through /db/add, so every write passes the rules and the counter trigger, and moves the
+ * stats each phone watches.
+ */
+async function phones(b: Bench): Promise<void> {
+  const circleId = 'c24';
+  const path = `db_circle_stats/${circleId}`;
+  const watchers = await accounts(b, LISTENERS / SOCKETS_PER_PHONE_MEMBER);
+  const writers = await accounts(b, WRITERS);
+  const write = (k: number) => {
+    const w = writers[k % WRITERS]!;
+    return post(`${b.url}/db/add`, { path: 'db_circle_views', data: { user: w.uid, circle: circleId } }, { authorization: `Bearer ${w.token}` });
+  };
+  const views = async () => {
+    const res = await fetch(`${b.url}/dev/doc?path=${encodeURIComponent(path)}`, { headers: { 'x-admin-key': ADMIN_KEY } });
+    return Number(((await res.json()) as { data: DocData | null }).data?.totalViews ?? 0);
+  };
+  const deliveries = new Map<number, number[]>();
+  const sent = new Map<number, number>();
+  await write(0);
+  const none = await writes(write, await views(), 0, deliveries, sent, b.cpu);
+  // Each write's key is the view count it makes, read from the message without parsing all of it.
+  let first = 0;
+  let done!: () => void;
+  const opened = new Promise<void>((r) => (done = r));
+  const record = (text: string, at: number) => {
+    if (first < LISTENERS) {
+      if (++first === LISTENERS) done();
+      return;
+    }
+    const k = Number(/"totalViews":(\d+)/.exec(text)?.[1]);
+    if (!k) return;
+    let list = deliveries.get(k);
+    if (!list) deliveries.set(k, (list = []));
+    list.push(at);
+  };
+  const sockets: WebSocket[] = [];
+  for (let a = 0; a < LISTENERS; a += 50) {
+    const batch = Array.from({ length: Math.min(50, LISTENERS - a) }, (_, i) => socket(b, watchers[Math.floor((a + i) / SOCKETS_PER_PHONE_MEMBER)]!.token, record));
+    for (const ws of await Promise.all(batch)) {
+      ws.send(JSON.stringify({ type: 'listen', id: sockets.length, target: { kind: 'doc', path } }));
+      sockets.push(ws);
+    }
+  }
+  await opened;
+  const many = await writes(write, await views(), LISTENERS, deliveries, sent, b.cpu);
+  for (const s of sockets) s.close();
+  const ratio = many.throughput / none.throughput;
+  report('member writes/s, 0 listeners', `${none.throughput.toFixed(0)}/s`, undefined, `(answered in ${ms(none.latency)})`);
+  report(
+    `member writes/s, ${LISTENERS} phones (a socket each)`,
+    `${many.throughput.toFixed(0)}/s`,
+    'ratio 0.07–0.10',
+    `ratio ${ratio.toFixed(2)} ${verdict(ratio >= 0.5, '≥ 0.5')}; answered in ${ms(many.latency)}`,
+  );
+  report(
+    `member writes/s, ${LISTENERS} phones, until all delivered`,
+    `${many.delivered.toFixed(0)}/s`,
+    undefined,
+    `ratio ${(many.delivered / none.throughput).toFixed(2)} (${((many.delivered * LISTENERS) / 1000).toFixed(0)}k messages/s)`,
+  );
+  report(`phone p99, ${LISTENERS} phones (from the write's request)`, ms(many.p99!), '23–37 ms', verdict(many.p99! < 50, '< 50 ms'));
+}
+
 async function live(): Promise<void> {
-  console.log(`Live updates (writes through the dev API; ${LISTENERS} listeners on ${SOCKETS} sockets of ${MEMBERS} members):`);
+  console.log('Live updates:');
   const mid = temp();
   {
     const s = new DocumentStore(openDatabase(mid));
@@ -528,6 +610,9 @@ async function live(): Promise<void> {
   }
   const server = await serve(mid);
   try {
+    console.log(`  ${LISTENERS} phones, one socket each, watching what members' writes change:`);
+    await phones(server);
+    console.log(`  ${LISTENERS} listeners on ${SOCKETS} sockets of ${MEMBERS} members, dev API writes:`);
     const tokens = await members(server, MEMBERS);
     await fanOut(server, tokens, 'document');
     await fanOut(server, tokens, 'nearby query');

@@ -11,6 +11,8 @@ const server = await createServer({
   adminKey: 'bench-admin-key-0123456789',
   tokenSigningKey: 'bench-signing-key-0123456789abcdef',
   logLevel: 'error',
+  // Every phone of the benchmark comes from one address, and its members add views as fast as they can.
+  limits: { signUpsPerAddress: 100_000, socketsPerAddress: 100_000, listenersPerAddress: 10_000_000, viewCountSeconds: 0 },
 });
 const url = await server.listen();
 process.send?.({ url });
