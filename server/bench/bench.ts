@@ -22,6 +22,9 @@ const PER_CELL = 8;
 const ONLY = process.env.BENCH_ONLY;
 const part = (name: string) => !ONLY || ONLY === name;
 
+/** Milliseconds on a clock that the phones' processes share. */
+const clock = () => performance.timeOrigin + performance.now();
+
 const temps: string[] = [];
 const temp = () => {
   const d = mkdtempSync(join(tmpdir(), 'bench-'));
@@ -162,7 +165,7 @@ async function socket(b: Bench, token: string, on: (text: string, at: number) =>
   });
   const authed = new Promise<void>((resolve) =>
     ws.on('message', (raw) => {
-      const at = performance.now();
+      const at = clock();
       const text = String(raw);
       if (text.startsWith('{"type":"auth"')) resolve();
       else if (text.startsWith('{"type":"error"')) console.error('  listener error:', text);
@@ -256,17 +259,17 @@ interface WriteFigures {
 async function writes(write: (k: number) => Promise<unknown>, first: number, expected: number, deliveries: Map<number, number[]>, sent: Map<number, number>, cpuOf: () => number): Promise<WriteFigures> {
   let n = first;
   const waitDelivered = async (ks: number[]) => {
-    const deadline = performance.now() + 60_000;
+    const deadline = clock() + 60_000;
     for (const k of ks) {
       while (expected && (deliveries.get(k)?.length ?? 0) < expected) {
-        if (performance.now() > deadline) throw new Error(`write ${k}: ${deliveries.get(k)?.length ?? 0} of ${expected} deliveries`);
+        if (clock() > deadline) throw new Error(`write ${k}: ${deliveries.get(k)?.length ?? 0} of ${expected} deliveries`);
         await new Promise((r) => setTimeout(r, 1));
       }
     }
   };
   const one = async () => {
     const k = ++n;
-    sent.set(k, performance.now());
+    sent.set(k, clock());
     await write(k);
     return k;
   };
@@ -274,27 +277,28 @@ async function writes(write: (k: number) => Promise<unknown>, first: number, exp
   const latencies: number[] = [];
   const lags: number[] = [];
   for (let i = 0; i < 60; i++) {
-    const t = performance.now();
+    const t = clock();
     const k = await one();
-    latencies.push(performance.now() - t);
+    latencies.push(clock() - t);
     await waitDelivered([k]);
     for (const at of deliveries.get(k) ?? []) lags.push(at - sent.get(k)!);
   }
-  const start = performance.now();
+  const start = clock();
   const cpu = cpuOf();
+  const benchCpu = process.cpuUsage().user;
   const answered: number[] = [];
   await Promise.all(
     Array.from({ length: 8 }, async () => {
-      while (performance.now() - start < 1500) answered.push(await one());
+      while (clock() - start < 1500) answered.push(await one());
     }),
   );
-  const loadEnd = performance.now();
+  const loadEnd = clock();
   await waitDelivered(answered);
   let end = loadEnd;
   for (const k of answered) for (const at of deliveries.get(k) ?? []) end = Math.max(end, at);
   deliveries.clear();
   sent.clear();
-  console.log(`    (server CPU ${(cpuOf() - cpu).toFixed(2)} s over ${((end - start) / 1000).toFixed(2)} s)`);
+  console.log(`    (server CPU ${(cpuOf() - cpu).toFixed(2)} s over ${((end - start) / 1000).toFixed(2)} s; bench ${((process.cpuUsage().user - benchCpu) / 1e6).toFixed(2)} s)`);
   return {
     latency: median(latencies),
     throughput: answered.length / ((loadEnd - start) / 1000),
@@ -524,6 +528,8 @@ async function queries(): Promise<void> {
 /** Phones hold one socket each, and a member at most this many (the server's cap). */
 const SOCKETS_PER_PHONE_MEMBER = 5;
 const WRITERS = 8;
+/** Processes the phones are spread over. */
+const PHONE_PROCESSES = 4;
 
 /** Signed-up members with their uids, a few at a time. */
 async function accounts(b: Bench, n: number): Promise<Array<{ token: string; uid: string }>> {
@@ -558,32 +564,27 @@ async function phones(b: Bench): Promise<void> {
   const sent = new Map<number, number>();
   await write(0);
   const none = await writes(write, await views(), 0, deliveries, sent, b.cpu);
-  // Each write's key is the view count it makes, read from the message without parsing all of it.
-  let first = 0;
-  let done!: () => void;
-  const opened = new Promise<void>((r) => (done = r));
-  const record = (text: string, at: number) => {
-    if (first < LISTENERS) {
-      if (++first === LISTENERS) done();
-      return;
-    }
-    const k = Number(/"totalViews":(\d+)/.exec(text)?.[1]);
-    if (!k) return;
-    let list = deliveries.get(k);
-    if (!list) deliveries.set(k, (list = []));
-    list.push(at);
-  };
-  const sockets: WebSocket[] = [];
-  for (let a = 0; a < LISTENERS; a += 50) {
-    const batch = Array.from({ length: Math.min(50, LISTENERS - a) }, (_, i) => socket(b, watchers[Math.floor((a + i) / SOCKETS_PER_PHONE_MEMBER)]!.token, record));
-    for (const ws of await Promise.all(batch)) {
-      ws.send(JSON.stringify({ type: 'listen', id: sockets.length, target: { kind: 'doc', path } }));
-      sockets.push(ws);
-    }
-  }
-  await opened;
+  // Each write's key is the view count it makes; the phones report when each message came.
+  const tokens = Array.from({ length: LISTENERS }, (_, i) => watchers[Math.floor(i / SOCKETS_PER_PHONE_MEMBER)]!.token);
+  const share = Math.ceil(LISTENERS / PHONE_PROCESSES);
+  const groups = await Promise.all(
+    Array.from({ length: PHONE_PROCESSES }, async (_, g) => {
+      const child = fork(join(HERE, 'phones.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit', serialization: 'advanced' });
+      const ready = new Promise<void>((resolve) => child.on('message', (m: any) => {
+        if (m.ready) resolve();
+        for (const [k, times] of (m.seen ?? []) as Array<[number, number[]]>) {
+          let list = deliveries.get(k);
+          if (!list) deliveries.set(k, (list = []));
+          list.push(...times);
+        }
+      }));
+      child.send({ url: b.url, tokens: tokens.slice(g * share, (g + 1) * share), target: { kind: 'doc', path }, field: 'totalViews' });
+      await ready;
+      return child;
+    }),
+  );
   const many = await writes(write, await views(), LISTENERS, deliveries, sent, b.cpu);
-  for (const s of sockets) s.close();
+  for (const child of groups) child.send('stop');
   const ratio = many.throughput / none.throughput;
   report('member writes/s, 0 listeners', `${none.throughput.toFixed(0)}/s`, undefined, `(answered in ${ms(none.latency)})`);
   report(
