@@ -107,7 +107,7 @@ interface Bench {
 }
 
 async function serve(dataDir: string, appDist?: string): Promise<Bench> {
-  const child = fork(join(HERE, 'serve.ts'), appDist ? [dataDir, appDist] : [dataDir], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/benchprof'] : [])], stdio: 'inherit' });
+  const child = fork(join(HERE, 'serve.ts'), appDist ? [dataDir, appDist] : [dataDir], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF_DIR ?? '/tmp/benchprof'}`] : [])], stdio: 'inherit' });
   const url = await new Promise<string>((resolve, reject) => {
     child.once('message', (m: any) => resolve(m.url));
     child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));

@@ -12,14 +12,14 @@ import type { SocketHold } from './socket-limits.ts';
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-/** The part of a message after the listener's id, made once per value for every listener of its feed. */
-function tailOnce(make: (json: string) => string): (json: string) => string {
+/** The part of a message after the listener's id, encoded once per value for every listener of its feed. */
+function tailOnce(make: (json: string) => string): (json: string) => Buffer {
   let lastJson: string | undefined;
-  let lastTail = '';
+  let lastTail = Buffer.alloc(0);
   return (json) => {
     if (json !== lastJson) {
       lastJson = json;
-      lastTail = make(json);
+      lastTail = Buffer.from(make(json));
     }
     return lastTail;
   };
@@ -118,9 +118,9 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
   const send = (message: unknown) => {
     if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
   };
-  /** A message whose text was made from a value's JSON made once for all its listeners. */
-  const sendText = (text: string) => {
-    if (!closed && socket.readyState === socket.OPEN) sendBatched(socket, text);
+  /** A message of a listener's own head and a tail made once for all the listeners of a value. */
+  const sendParts = (head: Buffer, tail: Buffer) => {
+    if (!closed && socket.readyState === socket.OPEN) sendBatched(socket, head, tail);
   };
   const sendError = (id: ListenerId | null, err: unknown) => {
     const e = err instanceof ApiError ? err : new ApiError('INTERNAL', 'Internal server error.');
@@ -206,6 +206,7 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
     let recheck: () => void;
     let watched: OpenListener['target'];
     const idJson = JSON.stringify(id);
+    const head = Buffer.from(`{"type":"${t.kind === 'doc' ? 'doc' : 'query'}","id":${idJson}`);
     if (t.kind === 'doc') {
       const p = parseDocPath(t.path);
       watched = { kind: 'doc', path: p.path };
@@ -233,7 +234,7 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
       const unwatch = hub.watchDoc(p.path, (data, json) =>
         guard(
           () => standing() || decide(data),
-          () => sendText(`{"type":"doc","id":${idJson}${docTail(json)}`),
+          () => sendParts(head, docTail(json)),
         ),
       );
       stop = () => {
@@ -248,7 +249,7 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
       // A query's rule reads the query alone, so its answer holds for every later result while the caller stays.
       recheck = () => checkQuery(caller, c.path, query);
       recheck();
-      stop = hub.watchQuery(c.path, query, (_docs, json) => guard(() => {}, () => sendText(`{"type":"query","id":${idJson}${queryTail(json)}`)));
+      stop = hub.watchQuery(c.path, query, (_docs, json) => guard(() => {}, () => sendParts(head, queryTail(json))));
     } else {
       throw invalid('"target.kind" must be "doc" or "query".');
     }
