@@ -1,8 +1,10 @@
 // The benchmark: query cost by data size, live-update fan-out, memory and first-visit bytes, next to the figures measured before.
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { performance as perf, type EventLoopUtilization } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { GEOHASH_ALPHABET } from '../src/circles/geohash.ts';
@@ -101,6 +103,8 @@ interface Bench {
   rss(): number;
   /** CPU seconds the server has used. */
   cpu(): number;
+  /** How busy the server's thread has been since it started. */
+  elu(): Promise<EventLoopUtilization>;
   /** The server's longest event-loop hold-up (ms) since the previous call. */
   loopMax(): Promise<number>;
   stop(): Promise<void>;
@@ -119,6 +123,16 @@ async function serve(dataDir: string, appDist?: string): Promise<Bench> {
       const f = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
       return (Number(f[11]) + Number(f[12])) / 100;
     },
+    elu: () =>
+      new Promise<EventLoopUtilization>((resolve) => {
+        const on = (m: any) => {
+          if (!m?.elu) return;
+          child.off('message', on);
+          resolve(m.elu);
+        };
+        child.on('message', on);
+        child.send('elu');
+      }),
     loopMax: () =>
       new Promise<number>((resolve) => {
         const on = (m: any) => {
@@ -256,7 +270,7 @@ interface WriteFigures {
  * Writes through the dev API: one at a time (the answer's latency and, with listeners, each delivery's), then eight
  * at a time for a while (writes answered per second, and per second until every listener has had them all).
  */
-async function writes(write: (k: number) => Promise<unknown>, first: number, expected: number, deliveries: Map<number, number[]>, sent: Map<number, number>, cpuOf: () => number): Promise<WriteFigures> {
+async function writes(b: Bench, write: (k: number) => Promise<unknown>, first: number, expected: number, deliveries: Map<number, number[]>, sent: Map<number, number>): Promise<WriteFigures> {
   let n = first;
   const waitDelivered = async (ks: number[]) => {
     const deadline = clock() + 60_000;
@@ -284,8 +298,9 @@ async function writes(write: (k: number) => Promise<unknown>, first: number, exp
     for (const at of deliveries.get(k) ?? []) lags.push(at - sent.get(k)!);
   }
   const start = clock();
-  const cpu = cpuOf();
-  const benchCpu = process.cpuUsage().user;
+  const cpu = b.cpu();
+  const busy = await b.elu();
+  const benchCpu = process.cpuUsage();
   const answered: number[] = [];
   await Promise.all(
     Array.from({ length: 8 }, async () => {
@@ -298,7 +313,9 @@ async function writes(write: (k: number) => Promise<unknown>, first: number, exp
   for (const k of answered) for (const at of deliveries.get(k) ?? []) end = Math.max(end, at);
   deliveries.clear();
   sent.clear();
-  console.log(`    (server CPU ${(cpuOf() - cpu).toFixed(2)} s over ${((end - start) / 1000).toFixed(2)} s; bench ${((process.cpuUsage().user - benchCpu) / 1e6).toFixed(2)} s)`);
+  const busyShare = perf.eventLoopUtilization(await b.elu(), busy).utilization;
+  const own = process.cpuUsage(benchCpu);
+  console.log(`    (server CPU ${(b.cpu() - cpu).toFixed(2)} s over ${((end - start) / 1000).toFixed(2)} s, its thread ${(busyShare * 100).toFixed(0)}% busy; the writers' process ${((own.user + own.system) / 1e6).toFixed(2)} s)`);
   return {
     latency: median(latencies),
     throughput: answered.length / ((loadEnd - start) / 1000),
@@ -325,9 +342,9 @@ async function fanOut(b: Bench, tokens: string[], kind: 'document' | 'nearby que
   await load(b, { [path]: data(0) });
   const write = (k: number) => load(b, { [path]: data(k) });
   const first = () => 1_000_000 * (1 + Math.floor(Math.random() * 1000));
-  const none = await writes(write, first(), 0, deliveries, sent, b.cpu);
+  const none = await writes(b, write, first(), 0, deliveries, sent);
   const sockets = await listeners(b, tokens, LISTENERS, () => target, record);
-  const many = await writes(write, first(), LISTENERS, deliveries, sent, b.cpu);
+  const many = await writes(b, write, first(), LISTENERS, deliveries, sent);
   for (const s of sockets) s.close();
   const before =
     kind === 'document'
@@ -531,6 +548,23 @@ const WRITERS = 8;
 /** Processes the phones are spread over. */
 const PHONE_PROCESSES = 4;
 
+/** Connections kept open for the writers: the writing side must cost little next to the server's. */
+const keepAlive = new Agent({ keepAlive: true, maxSockets: WRITERS });
+
+/** A POST of JSON over a kept connection; fails on an error answer. */
+function postKept(url: string, body: unknown, headers: Record<string, string>): Promise<void> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', agent: keepAlive, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${url}: ${Buffer.concat(chunks)}`))));
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 /** Signed-up members with their uids, a few at a time. */
 async function accounts(b: Bench, n: number): Promise<Array<{ token: string; uid: string }>> {
   const out: Array<{ token: string; uid: string }> = [];
@@ -554,7 +588,7 @@ async function phones(b: Bench): Promise<void> {
   const writers = await accounts(b, WRITERS);
   const write = (k: number) => {
     const w = writers[k % WRITERS]!;
-    return post(`${b.url}/db/add`, { path: 'db_circle_views', data: { user: w.uid, circle: circleId } }, { authorization: `Bearer ${w.token}` });
+    return postKept(`${b.url}/db/add`, { path: 'db_circle_views', data: { user: w.uid, circle: circleId } }, { authorization: `Bearer ${w.token}` });
   };
   const views = async () => {
     const res = await fetch(`${b.url}/dev/doc?path=${encodeURIComponent(path)}`, { headers: { 'x-admin-key': ADMIN_KEY } });
@@ -563,7 +597,7 @@ async function phones(b: Bench): Promise<void> {
   const deliveries = new Map<number, number[]>();
   const sent = new Map<number, number>();
   await write(0);
-  const none = await writes(write, await views(), 0, deliveries, sent, b.cpu);
+  const none = await writes(b, write, await views(), 0, deliveries, sent);
   // Each write's key is the view count it makes; the phones report when each message came.
   const tokens = Array.from({ length: LISTENERS }, (_, i) => watchers[Math.floor(i / SOCKETS_PER_PHONE_MEMBER)]!.token);
   const share = Math.ceil(LISTENERS / PHONE_PROCESSES);
@@ -583,7 +617,7 @@ async function phones(b: Bench): Promise<void> {
       return child;
     }),
   );
-  const many = await writes(write, await views(), LISTENERS, deliveries, sent, b.cpu);
+  const many = await writes(b, write, await views(), LISTENERS, deliveries, sent);
   for (const child of groups) child.send('stop');
   const ratio = many.throughput / none.throughput;
   report('member writes/s, 0 listeners', `${none.throughput.toFixed(0)}/s`, undefined, `(answered in ${ms(none.latency)})`);
