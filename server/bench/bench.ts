@@ -624,7 +624,7 @@ async function phones(b: Bench): Promise<void> {
   report(
     `member writes/s, ${LISTENERS} phones (a socket each)`,
     `${many.throughput.toFixed(0)}/s`,
-    'ratio 0.07–0.10',
+    'ratio 0.07–0.10 (0.15 with these member writes)',
     `ratio ${ratio.toFixed(2)} ${verdict(ratio >= 0.5, '≥ 0.5')}; answered in ${ms(many.latency)}`,
   );
   report(

@@ -1,3 +1,4 @@
+// Live reads: what access checks they run as values change, when they stop, and how their messages travel.
 import assert from 'node:assert/strict';
 import { after, before, describe, it, mock } from 'node:test';
 import { COLLECTIONS } from '../src/rules/index.ts';

@@ -50,7 +50,8 @@ const FAN_OUT_SHARE = 0.5;
  * Listeners of the same document or query share one feed. A commit is matched once against the feeds it can
  * affect (by path, and by collection and the value of each query's first condition); each feed applies the
  * changed documents to the result it holds, without reading the store, and is serialised once. This runs after the
- * write has committed and been answered, commit by commit in order, in short slices.
+ * write has committed and been answered, commit by commit in order, in short slices that leave requests at least
+ * as much time as they took.
  */
 export class ListenerHub {
   private readonly docs = new Map<string, Feed<DocData | null>>();
