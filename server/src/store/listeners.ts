@@ -192,9 +192,10 @@ export class ListenerHub {
       if (this.backlog.length && performance.now() - start > SLICE_MS) break;
     }
     // Sockets write what this turn gave them in ticks queued meanwhile; the fan-out's cost includes them.
+    // A backlog left by a full slice goes on at the next turn (requests that came meanwhile are served first).
     process.nextTick(() => {
       const end = performance.now();
-      this.nextDrain = end + ((end - start) * (1 - FAN_OUT_SHARE)) / FAN_OUT_SHARE;
+      this.nextDrain = this.backlog.length ? end : end + ((end - start) * (1 - FAN_OUT_SHARE)) / FAN_OUT_SHARE;
       if (this.backlog.length) this.schedule();
     });
   }
