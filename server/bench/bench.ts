@@ -1,8 +1,10 @@
 // The benchmark: query cost by data size, live-update fan-out, memory and first-visit bytes, next to the figures measured before.
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { performance as perf, type EventLoopUtilization } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { GEOHASH_ALPHABET } from '../src/circles/geohash.ts';
@@ -24,6 +26,9 @@ const PER_CELL = 8;
 /** BENCH_ONLY=queries|live|delivery|counter|circles runs one part. */
 const ONLY = process.env.BENCH_ONLY;
 const part = (name: string) => !ONLY || ONLY === name;
+
+/** Milliseconds on a clock that the phones' processes share. */
+const clock = () => performance.timeOrigin + performance.now();
 
 const temps: string[] = [];
 const temp = () => {
@@ -101,13 +106,15 @@ interface Bench {
   rss(): number;
   /** CPU seconds the server has used. */
   cpu(): number;
+  /** How busy the server's thread has been since it started. */
+  elu(): Promise<EventLoopUtilization>;
   /** The server's longest event-loop hold-up (ms) since the previous call. */
   loopMax(): Promise<number>;
   stop(): Promise<void>;
 }
 
 async function serve(dataDir: string, appDist?: string): Promise<Bench> {
-  const child = fork(join(HERE, 'serve.ts'), appDist ? [dataDir, appDist] : [dataDir], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/benchprof'] : [])], stdio: 'inherit' });
+  const child = fork(join(HERE, 'serve.ts'), appDist ? [dataDir, appDist] : [dataDir], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF_DIR ?? '/tmp/benchprof'}`] : [])], stdio: 'inherit' });
   const url = await new Promise<string>((resolve, reject) => {
     child.once('message', (m: any) => resolve(m.url));
     child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
@@ -119,6 +126,16 @@ async function serve(dataDir: string, appDist?: string): Promise<Bench> {
       const f = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
       return (Number(f[11]) + Number(f[12])) / 100;
     },
+    elu: () =>
+      new Promise<EventLoopUtilization>((resolve) => {
+        const on = (m: any) => {
+          if (!m?.elu) return;
+          child.off('message', on);
+          resolve(m.elu);
+        };
+        child.on('message', on);
+        child.send('elu');
+      }),
     loopMax: () =>
       new Promise<number>((resolve) => {
         const on = (m: any) => {
@@ -165,7 +182,7 @@ async function socket(b: Bench, token: string, on: (text: string, at: number) =>
   });
   const authed = new Promise<void>((resolve) =>
     ws.on('message', (raw) => {
-      const at = performance.now();
+      const at = clock();
       const text = String(raw);
       if (text.startsWith('{"type":"auth"')) resolve();
       else if (text.startsWith('{"type":"error"')) console.error('  listener error:', text);
@@ -268,48 +285,52 @@ interface WriteFigures {
  * Writes through the dev API: one at a time (the answer's latency and, with listeners, each delivery's), then eight
  * at a time for a while (writes answered per second, and per second until every listener has had them all).
  */
-async function writes(b: Bench, path: string, data: (n: number) => DocData, expected: number, deliveries: Map<number, number[]>, sent: Map<number, number>): Promise<WriteFigures> {
-  let n = 1_000_000 * (1 + Math.floor(Math.random() * 1000));
+async function writes(b: Bench, write: (k: number) => Promise<unknown>, first: number, expected: number, deliveries: Map<number, number[]>, sent: Map<number, number>): Promise<WriteFigures> {
+  let n = first;
   const waitDelivered = async (ks: number[]) => {
-    const deadline = performance.now() + 60_000;
+    const deadline = clock() + 60_000;
     for (const k of ks) {
       while (expected && (deliveries.get(k)?.length ?? 0) < expected) {
-        if (performance.now() > deadline) throw new Error(`write ${k}: ${deliveries.get(k)?.length ?? 0} of ${expected} deliveries`);
+        if (clock() > deadline) throw new Error(`write ${k}: ${deliveries.get(k)?.length ?? 0} of ${expected} deliveries`);
         await new Promise((r) => setTimeout(r, 1));
       }
     }
   };
   const one = async () => {
     const k = ++n;
-    sent.set(k, performance.now());
-    await load(b, { [path]: data(k) });
+    sent.set(k, clock());
+    await write(k);
     return k;
   };
   for (let i = 0; i < 20; i++) await waitDelivered([await one()]);
   const latencies: number[] = [];
   const lags: number[] = [];
   for (let i = 0; i < 60; i++) {
-    const t = performance.now();
+    const t = clock();
     const k = await one();
-    latencies.push(performance.now() - t);
+    latencies.push(clock() - t);
     await waitDelivered([k]);
     for (const at of deliveries.get(k) ?? []) lags.push(at - sent.get(k)!);
   }
-  const start = performance.now();
+  const start = clock();
   const cpu = b.cpu();
+  const busy = await b.elu();
+  const benchCpu = process.cpuUsage();
   const answered: number[] = [];
   await Promise.all(
     Array.from({ length: 8 }, async () => {
-      while (performance.now() - start < 1500) answered.push(await one());
+      while (clock() - start < 1500) answered.push(await one());
     }),
   );
-  const loadEnd = performance.now();
+  const loadEnd = clock();
   await waitDelivered(answered);
   let end = loadEnd;
   for (const k of answered) for (const at of deliveries.get(k) ?? []) end = Math.max(end, at);
   deliveries.clear();
   sent.clear();
-  console.log(`    (server CPU ${(b.cpu() - cpu).toFixed(2)} s over ${((end - start) / 1000).toFixed(2)} s)`);
+  const busyShare = perf.eventLoopUtilization(await b.elu(), busy).utilization;
+  const own = process.cpuUsage(benchCpu);
+  console.log(`    (server CPU ${(b.cpu() - cpu).toFixed(2)} s over ${((end - start) / 1000).toFixed(2)} s, its thread ${(busyShare * 100).toFixed(0)}% busy; the writers' process ${((own.user + own.system) / 1e6).toFixed(2)} s)`);
   return {
     latency: median(latencies),
     throughput: answered.length / ((loadEnd - start) / 1000),
@@ -334,9 +355,11 @@ async function fanOut(b: Bench, tokens: string[], kind: 'document' | 'nearby que
     list.push(at);
   };
   await load(b, { [path]: data(0) });
-  const none = await writes(b, path, data, 0, deliveries, sent);
+  const write = (k: number) => load(b, { [path]: data(k) });
+  const first = () => 1_000_000 * (1 + Math.floor(Math.random() * 1000));
+  const none = await writes(b, write, first(), 0, deliveries, sent);
   const sockets = await listeners(b, tokens, LISTENERS, () => target, record);
-  const many = await writes(b, path, data, LISTENERS, deliveries, sent);
+  const many = await writes(b, write, first(), LISTENERS, deliveries, sent);
   for (const s of sockets) s.close();
   const before =
     kind === 'document'
@@ -570,8 +593,102 @@ async function queries(): Promise<void> {
   }
 }
 
+/** Phones hold one socket each, and a member at most this many (the server's cap). */
+const SOCKETS_PER_PHONE_MEMBER = 5;
+const WRITERS = 8;
+/** Processes the phones are spread over. */
+const PHONE_PROCESSES = 4;
+
+/** Connections kept open for the writers: the writing side must cost little next to the server's. */
+const keepAlive = new Agent({ keepAlive: true, maxSockets: WRITERS });
+
+/** A POST of JSON over a kept connection; fails on an error answer. */
+function postKept(url: string, body: unknown, headers: Record<string, string>): Promise<void> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', agent: keepAlive, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${url}: ${Buffer.concat(chunks)}`))));
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Signed-up members with their uids, a few at a time. */
+async function accounts(b: Bench, n: number): Promise<Array<{ token: string; uid: string }>> {
+  const out: Array<{ token: string; uid: string }> = [];
+  const tag = Date.now();
+  for (let a = 0; a < n; a += 8) {
+    const batch = Array.from({ length: Math.min(8, n - a) }, (_, i) => post(`${b.url}/auth/signUp`, { email: `phone${a + i}.${tag}@example.com`, password: 'bench-pass-1' }));
+    for (const res of await Promise.all(batch)) out.push({ token: res.idToken, uid: res.account.uid });
+  }
+  return out;
+}
+
+/**
+ * As phones hold them: one socket per listener, each signed in as a member, all on one circle's stats. Members add
+ * views of that circle through /db/add, so every write passes the rules and the counter trigger, and moves the
+ * stats each phone watches.
+ */
+async function phones(b: Bench): Promise<void> {
+  const circleId = 'c24';
+  const path = `db_circle_stats/${circleId}`;
+  const watchers = await accounts(b, LISTENERS / SOCKETS_PER_PHONE_MEMBER);
+  const writers = await accounts(b, WRITERS);
+  const write = (k: number) => {
+    const w = writers[k % WRITERS]!;
+    return postKept(`${b.url}/db/add`, { path: 'db_circle_views', data: { user: w.uid, circle: circleId } }, { authorization: `Bearer ${w.token}` });
+  };
+  const views = async () => {
+    const res = await fetch(`${b.url}/dev/doc?path=${encodeURIComponent(path)}`, { headers: { 'x-admin-key': ADMIN_KEY } });
+    return Number(((await res.json()) as { data: DocData | null }).data?.totalViews ?? 0);
+  };
+  const deliveries = new Map<number, number[]>();
+  const sent = new Map<number, number>();
+  await write(0);
+  const none = await writes(b, write, await views(), 0, deliveries, sent);
+  // Each write's key is the view count it makes; the phones report when each message came.
+  const tokens = Array.from({ length: LISTENERS }, (_, i) => watchers[Math.floor(i / SOCKETS_PER_PHONE_MEMBER)]!.token);
+  const share = Math.ceil(LISTENERS / PHONE_PROCESSES);
+  const groups = await Promise.all(
+    Array.from({ length: PHONE_PROCESSES }, async (_, g) => {
+      const child = fork(join(HERE, 'phones.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit', serialization: 'advanced' });
+      const ready = new Promise<void>((resolve) => child.on('message', (m: any) => {
+        if (m.ready) resolve();
+        for (const [k, times] of (m.seen ?? []) as Array<[number, number[]]>) {
+          let list = deliveries.get(k);
+          if (!list) deliveries.set(k, (list = []));
+          list.push(...times);
+        }
+      }));
+      child.send({ url: b.url, tokens: tokens.slice(g * share, (g + 1) * share), target: { kind: 'doc', path }, field: 'totalViews' });
+      await ready;
+      return child;
+    }),
+  );
+  const many = await writes(b, write, await views(), LISTENERS, deliveries, sent);
+  for (const child of groups) child.send('stop');
+  const ratio = many.throughput / none.throughput;
+  report('member writes/s, 0 listeners', `${none.throughput.toFixed(0)}/s`, undefined, `(answered in ${ms(none.latency)})`);
+  report(
+    `member writes/s, ${LISTENERS} phones (a socket each)`,
+    `${many.throughput.toFixed(0)}/s`,
+    'ratio 0.07–0.10 (0.15 with these member writes)',
+    `ratio ${ratio.toFixed(2)} ${verdict(ratio >= 0.5, '≥ 0.5')}; answered in ${ms(many.latency)}`,
+  );
+  report(
+    `member writes/s, ${LISTENERS} phones, until all delivered`,
+    `${many.delivered.toFixed(0)}/s`,
+    undefined,
+    `ratio ${(many.delivered / none.throughput).toFixed(2)} (${((many.delivered * LISTENERS) / 1000).toFixed(0)}k messages/s)`,
+  );
+  report(`phone p99, ${LISTENERS} phones (from the write's request)`, ms(many.p99!), '23–37 ms', verdict(many.p99! < 50, '< 50 ms'));
+}
+
 async function live(): Promise<void> {
-  console.log(`Live updates (writes through the dev API; ${LISTENERS} listeners on ${SOCKETS} sockets of ${MEMBERS} members):`);
+  console.log('Live updates:');
   const mid = temp();
   {
     const s = new DocumentStore(openDatabase(mid));
@@ -580,6 +697,9 @@ async function live(): Promise<void> {
   }
   const server = await serve(mid);
   try {
+    console.log(`  ${LISTENERS} phones, one socket each, watching what members' writes change:`);
+    await phones(server);
+    console.log(`  ${LISTENERS} listeners on ${SOCKETS} sockets of ${MEMBERS} members, dev API writes:`);
     const tokens = await members(server, MEMBERS);
     await fanOut(server, tokens, 'document');
     await fanOut(server, tokens, 'nearby query');

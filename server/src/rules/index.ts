@@ -348,8 +348,19 @@ function ruleFor(collection: string): CollectionRule {
 }
 
 /**
+ * What an allowed read rested on besides the caller and the path. A rule is a function of what it looks at, so
+ * the same answer holds until one of these changes: the document's own value (when `data`), another document
+ * (`docs`) or another query's result (`queries`). Nothing listed: it holds for as long as the caller stays.
+ */
+export interface ReadBasis {
+  data: boolean;
+  docs: string[];
+  queries: Array<{ collection: string; query: Query }>;
+}
+
+/**
  * May the caller read this document (whose stored value is `data`, null when missing)? `store` reads the other
- * documents a rule depends on. Throws 401/403.
+ * documents a rule depends on. Throws 401/403; answers what the decision rested on.
  */
 export function checkReadDoc(
   caller: Caller | null,
@@ -357,9 +368,30 @@ export function checkReadDoc(
   id: string,
   data: DocData | null,
   store: StoreReader,
-): void {
+): ReadBasis {
   const c = signedIn(caller);
-  ruleFor(collection).read({ caller: c, collection, id, data, store });
+  const basis: ReadBasis = { data: false, docs: [], queries: [] };
+  const reader: StoreReader = {
+    get: (path) => {
+      basis.docs.push(path);
+      return store.get(path);
+    },
+    query: (collection, query) => {
+      basis.queries.push({ collection, query });
+      return store.query(collection, query);
+    },
+  };
+  ruleFor(collection).read({
+    caller: c,
+    collection,
+    id,
+    get data() {
+      basis.data = true;
+      return data;
+    },
+    store: reader,
+  });
+  return basis;
 }
 
 /** May the caller run this query? Decided by the query alone, so that every future result is covered too. */

@@ -36,6 +36,11 @@ interface CollectionFeeds {
 
 /** Work of the change feed done in one turn before other requests get theirs. */
 const SLICE_MS = 8;
+/**
+ * After a fan-out of d ms, the next waits until d ms have passed: requests get at least half the thread, and the
+ * commits of that time go out together, one write per socket instead of one per commit.
+ */
+const FAN_OUT_SHARE = 0.5;
 
 /**
  * Live reads over the store's change feed. A listener gets the current value at once and then a new value after
@@ -45,20 +50,23 @@ const SLICE_MS = 8;
  * Listeners of the same document or query share one feed. A commit is matched once against the feeds it can
  * affect (by path, and by collection and the value of each query's first condition); each feed applies the
  * changed documents to the result it holds, without reading the store, and is serialised once. This runs after the
- * write has committed and been answered, commit by commit in order, in short slices.
+ * write has committed and been answered, commit by commit in order, in short slices that leave requests at least
+ * as much time as they took.
  */
 export class ListenerHub {
   private readonly docs = new Map<string, Feed<DocData | null>>();
   private readonly queries = new Map<string, QueryFeed>();
   private readonly collections = new Map<string, CollectionFeeds>();
   private readonly backlog: Array<{ changes: Change[]; commit: number }> = [];
-  private scheduled: NodeJS.Immediate | undefined;
+  private scheduled: { cancel(): void } | undefined;
+  /** When the next fan-out may start (performance.now()). */
+  private nextDrain = 0;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly store: DocumentStore) {
     this.unsubscribe = store.subscribe((changes, _time, commit) => {
       this.backlog.push({ changes, commit });
-      this.scheduled ??= setImmediate(() => this.drain());
+      this.schedule();
     });
   }
 
@@ -107,7 +115,7 @@ export class ListenerHub {
 
   close(): void {
     this.unsubscribe();
-    if (this.scheduled) clearImmediate(this.scheduled);
+    this.scheduled?.cancel();
     this.backlog.length = 0;
     for (const f of this.docs.values()) for (const s of f.sinks) s.active = false;
     for (const f of this.queries.values()) for (const s of f.sinks) s.active = false;
@@ -160,6 +168,18 @@ export class ListenerHub {
     return out;
   }
 
+  private schedule(): void {
+    if (this.scheduled) return;
+    const wait = this.nextDrain - performance.now();
+    if (wait < 1) {
+      const t = setImmediate(() => this.drain());
+      this.scheduled = { cancel: () => clearImmediate(t) };
+    } else {
+      const t = setTimeout(() => this.drain(), wait);
+      this.scheduled = { cancel: () => clearTimeout(t) };
+    }
+  }
+
   private drain(): void {
     this.scheduled = undefined;
     const start = performance.now();
@@ -169,11 +189,15 @@ export class ListenerHub {
       } catch (err) {
         console.error('A live listener failed:', err);
       }
-      if (this.backlog.length && performance.now() - start > SLICE_MS) {
-        this.scheduled = setImmediate(() => this.drain());
-        return;
-      }
+      if (this.backlog.length && performance.now() - start > SLICE_MS) break;
     }
+    // Sockets write what this turn gave them in ticks queued meanwhile; the fan-out's cost includes them.
+    // A backlog left by a full slice goes on at the next turn (requests that came meanwhile are served first).
+    process.nextTick(() => {
+      const end = performance.now();
+      this.nextDrain = this.backlog.length ? end : end + ((end - start) * (1 - FAN_OUT_SHARE)) / FAN_OUT_SHARE;
+      if (this.backlog.length) this.schedule();
+    });
   }
 
   private apply(changes: Change[], commit: number): void {

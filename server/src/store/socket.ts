@@ -2,14 +2,39 @@ import type { WebSocket } from 'ws';
 import { AUTH_MESSAGES } from '../auth/messages.ts';
 import { addressKey } from '../auth/throttle.ts';
 import { ApiError, invalid, unauthenticated } from '../errors.ts';
-import { checkQuery, checkReadDoc, type Caller } from '../rules/index.ts';
+import { checkQuery, checkReadDoc, type Caller, type ReadBasis } from '../rules/index.ts';
 import type { Services } from '../services.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
 import { parseQuery } from './queries.ts';
 import { sendBatched } from './send-batched.ts';
+import type { DocData } from './values.ts';
 import type { SocketHold } from './socket-limits.ts';
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** The part of a message after the listener's id, encoded once per value for every listener of its feed. */
+function tailOnce(make: (json: string) => string): (json: string) => Buffer {
+  let lastJson: string | undefined;
+  let lastTail = Buffer.alloc(0);
+  return (json) => {
+    if (json !== lastJson) {
+      lastJson = json;
+      lastTail = Buffer.from(make(json));
+    }
+    return lastTail;
+  };
+}
+const docTail = tailOnce((json) => `,"exists":${json !== 'null'},"data":${json}}`);
+const queryTail = tailOnce((json) => `,"docs":${json}}`);
+
+/** A listener that ignores the first value (the one it joins with) and hears each change after it. */
+function later<T>(onChange: () => void): (value: T) => void {
+  let joined = false;
+  return () => {
+    if (joined) onChange();
+    joined = true;
+  };
+}
 
 type ListenerId = string | number;
 
@@ -93,9 +118,9 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
   const send = (message: unknown) => {
     if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
   };
-  /** A message around a value's JSON made once for all its listeners. */
-  const sendWith = (head: Record<string, unknown>, name: string, json: string) => {
-    if (!closed && socket.readyState === socket.OPEN) sendBatched(socket, `${JSON.stringify(head).slice(0, -1)},"${name}":${json}}`);
+  /** A message of a listener's own head and a tail made once for all the listeners of a value. */
+  const sendParts = (head: Buffer, tail: Buffer) => {
+    if (!closed && socket.readyState === socket.OPEN) sendBatched(socket, head, tail);
   };
   const sendError = (id: ListenerId | null, err: unknown) => {
     const e = err instanceof ApiError ? err : new ApiError('INTERNAL', 'Internal server error.');
@@ -180,24 +205,51 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
     hold.checkListener();
     let recheck: () => void;
     let watched: OpenListener['target'];
+    const idJson = JSON.stringify(id);
+    const head = Buffer.from(`{"type":"${t.kind === 'doc' ? 'doc' : 'query'}","id":${idJson}`);
     if (t.kind === 'doc') {
       const p = parseDocPath(t.path);
       watched = { kind: 'doc', path: p.path };
-      recheck = () => checkReadDoc(caller, p.collection, p.id, store.get(p.path), store);
+      // Decided once and kept while what the rule looked at stays: the caller (a change re-checks every listener),
+      // the path, and what the basis names. A rule that read the document is asked again at each of its changes;
+      // one that read other documents, also when those change.
+      let basis: ReadBasis;
+      let follows = '';
+      let unfollow: Array<() => void> = [];
+      const decide = (data: DocData | null) => {
+        basis = checkReadDoc(caller, p.collection, p.id, data, store);
+        const key = JSON.stringify([basis.docs, basis.queries]);
+        if (key === follows) return;
+        for (const u of unfollow) u();
+        follows = key;
+        const onChange = () => guard(() => decide(store.get(p.path)), () => {});
+        unfollow = [
+          ...basis.docs.map((path) => hub.watchDoc(path, later(onChange))),
+          ...basis.queries.map((q) => hub.watchQuery(q.collection, q.query, later(onChange))),
+        ];
+      };
+      const standing = () => !basis.data && basis.docs.length === 0 && basis.queries.length === 0;
+      recheck = () => decide(store.get(p.path));
       recheck();
-      stop = hub.watchDoc(p.path, (data, json) =>
+      const unwatch = hub.watchDoc(p.path, (data, json) =>
         guard(
-          () => checkReadDoc(caller, p.collection, p.id, data, store),
-          () => sendWith({ type: 'doc', id, exists: data !== null }, 'data', json),
+          () => standing() || decide(data),
+          () => sendParts(head, docTail(json)),
         ),
       );
+      stop = () => {
+        unwatch();
+        for (const u of unfollow) u();
+        unfollow = [];
+      };
     } else if (t.kind === 'query') {
       const c = parseCollectionPath(t.path);
       const query = parseQuery(t.where, t.orderBy);
       watched = { kind: 'query', path: c.path, where: query.where };
+      // A query's rule reads the query alone, so its answer holds for every later result while the caller stays.
       recheck = () => checkQuery(caller, c.path, query);
       recheck();
-      stop = hub.watchQuery(c.path, query, (_docs, json) => guard(recheck, () => sendWith({ type: 'query', id }, 'docs', json)));
+      stop = hub.watchQuery(c.path, query, (_docs, json) => guard(() => {}, () => sendParts(head, queryTail(json))));
     } else {
       throw invalid('"target.kind" must be "doc" or "query".');
     }
