@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, it, mock } from 'node:test';
 import { createServer, type Server } from '../src/app.ts';
 import { MESSAGES } from '../src/functions/rewards.ts';
-import { ADMIN_KEY, SIGNING_KEY, get, load, post, signUp, type Member } from './helpers.ts';
+import { ADMIN_KEY, get, load, post, signUp, testSettings, type Member } from './helpers.ts';
 
 const admin = { 'x-admin-key': ADMIN_KEY };
 const TTL = 60;
@@ -16,16 +16,7 @@ let alice: Member;
 
 /** A server over the test's one data folder, so that a restart finds what the last one left. */
 async function start(): Promise<void> {
-  server = await createServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    appDist: join(dataDir, 'no-app'),
-    adminKey: ADMIN_KEY,
-    tokenSigningKey: SIGNING_KEY,
-    logLevel: 'silent',
-    achievementCodeTtlSeconds: TTL,
-  });
+  server = await createServer(testSettings(dataDir, { achievementCodeTtlSeconds: TTL }));
   url = await server.listen();
 }
 

@@ -15,10 +15,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A real server on an ephemeral port with a fresh data folder (removed again by close). */
-export async function startServer(overrides: SettingsInput = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
-  const server = await createServer({
+/** The settings of a test server over a data folder: an ephemeral port, the test keys, no app, no log. */
+export function testSettings(dataDir: string, overrides: SettingsInput = {}): SettingsInput {
+  return {
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -27,7 +26,13 @@ export async function startServer(overrides: SettingsInput = {}): Promise<TestSe
     tokenSigningKey: SIGNING_KEY,
     logLevel: 'silent',
     ...overrides,
-  });
+  };
+}
+
+/** A real server on an ephemeral port with a fresh data folder (removed again by close). */
+export async function startServer(overrides: SettingsInput = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
+  const server = await createServer(testSettings(dataDir, overrides));
   const url = await server.listen();
   return {
     url,

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { createServer, type Server } from '../src/app.ts';
 import { getFunction } from '../src/functions/index.ts';
 import { REQUEST_ANSWERS, SPENDING_FUNCTIONS, storedAnswer } from '../src/functions/request-ids.ts';
-import { ADMIN_KEY, Listen, SIGNING_KEY, get, load, post, signUp, type Member } from './helpers.ts';
+import { ADMIN_KEY, Listen, get, load, post, signUp, testSettings, type Member } from './helpers.ts';
 
 const admin = { 'x-admin-key': ADMIN_KEY };
 const dataDir = mkdtempSync(join(tmpdir(), 'request-ids-'));
@@ -17,15 +17,7 @@ let bob: Member;
 
 /** A server over the test's one data folder: a restart keeps what was committed. */
 async function start(): Promise<void> {
-  server = await createServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    appDist: join(dataDir, 'no-app'),
-    adminKey: ADMIN_KEY,
-    tokenSigningKey: SIGNING_KEY,
-    logLevel: 'silent',
-  });
+  server = await createServer(testSettings(dataDir));
   url = await server.listen();
 }
 
