@@ -218,12 +218,11 @@ export class ListenerHub {
       }
       for (const q of this.affected(c)) {
         if (q.asOf >= commit) continue;
+        const prior = applyChange(q, c);
+        if (prior === undefined) continue;
         let touched = queries.get(q);
-        const prior = touched?.has(c.id) ? undefined : q.value.find((d) => d.id === c.id);
-        if (applyChange(q, c)) {
-          if (!touched) queries.set(q, (touched = new Map()));
-          if (!touched.has(c.id)) touched.set(c.id, prior ? JSON.stringify(prior.data) : null);
-        }
+        if (!touched) queries.set(q, (touched = new Map()));
+        if (!touched.has(c.id)) touched.set(c.id, prior && JSON.stringify(prior.data));
       }
     }
     for (const feed of docs) publishDoc(feed, commit);
@@ -288,11 +287,15 @@ function publishQuery(feed: QueryFeed, touched: Map<string, string | null>, comm
   handOut(feed.sinks, feed.value, json, 'changes' as const);
 }
 
-/** Moves one changed document into, within or out of a query feed's result; answers whether it was touched. */
-function applyChange(feed: QueryFeed, c: Change): boolean {
+/**
+ * Moves one changed document into, within or out of a query feed's result; answers what the result held of it
+ * before (null: nothing), or undefined when the result was not touched.
+ */
+function applyChange(feed: QueryFeed, c: Change): QueryDoc | null | undefined {
   const at = feed.value.findIndex((d) => d.id === c.id);
   const enters = matches(feed.query, c.after);
-  if (at < 0 && !enters) return false;
+  if (at < 0 && !enters) return undefined;
+  const prior = at < 0 ? null : feed.value[at]!;
   // A new array each time: a value already handed to a listener does not change under it.
   const docs = feed.value.filter((_, i) => i !== at);
   if (enters) {
@@ -302,5 +305,5 @@ function applyChange(feed: QueryFeed, c: Change): boolean {
     docs.splice(i, 0, doc);
   }
   feed.value = docs;
-  return true;
+  return prior;
 }
