@@ -23,7 +23,7 @@ const SOCKETS = 40;
 const MEMBERS = 8;
 const LISTENERS = 1000;
 const PER_CELL = 8;
-/** BENCH_ONLY=queries|live|delivery|counter|circles runs one part. */
+/** BENCH_ONLY=queries|live|delivery|counter|circles|changes runs one part. */
 const ONLY = process.env.BENCH_ONLY;
 const part = (name: string) => !ONLY || ONLY === name;
 
@@ -541,6 +541,7 @@ async function main(): Promise<void> {
   if (part('delivery')) await delivery();
   if (part('counter')) await counter();
   if (part('circles')) await circleSearch();
+  if (part('changes')) await changes();
   summary(started);
 }
 
@@ -793,6 +794,43 @@ async function counter(): Promise<void> {
       '~17 ms (PNG drawn on the loop)',
       verdict(median(blocks) < 5, '< 5 ms'),
     );
+  } finally {
+    await server.stop();
+  }
+}
+
+/** The bytes one listener of a card's 10k entries gets for one new entry: the change, next to the whole result. */
+async function changes(): Promise<void> {
+  console.log('A live query of 10k entries and one new entry:');
+  const server = await serve(temp());
+  try {
+    const { idToken, account } = await post(`${server.url}/auth/signUp`, { email: `changes.${Date.now()}@example.com`, password: 'bench-pass-1' });
+    const entry = { userRef: account.uid, circle: 'kopiCorner', amount: 1 };
+    await addEntries(server, 'db_user_privilege_cards', entry, 0, 10_000);
+    const texts: string[] = [];
+    let arrived = () => {};
+    const ws = await socket(server, idToken, (text) => {
+      texts.push(text);
+      arrived();
+    });
+    const next = () => new Promise<string>((resolve) => (texts.length ? resolve(texts.shift()!) : (arrived = () => resolve(texts.shift()!))));
+    try {
+      ws.send(JSON.stringify({ type: 'listen', id: 1, target: { kind: 'query', path: 'db_user_privilege_cards', where: [['userRef', account.uid], ['circle', 'kopiCorner']] } }));
+      const first = await next();
+      await load(server, { 'db_user_privilege_cards/bench10000': entry });
+      const change = await next();
+      // Before, each change sent the whole new result as a first answer does.
+      const m = JSON.parse(change);
+      const docs = JSON.parse(first).docs;
+      for (const d of m.added) docs.splice(d.index, 0, { id: d.id, data: d.data });
+      const whole = Buffer.byteLength(JSON.stringify({ type: 'query', id: 1, docs }));
+      const one = Buffer.byteLength(JSON.stringify({ id: 'bench10000', data: entry }));
+      const bytes = Buffer.byteLength(change);
+      report('first answer of a 10k-entry query', kb(Buffer.byteLength(first)));
+      report('message for one new entry', `${bytes} B`, kb(whole), `(one entry is ${one} B; ${verdict(bytes < 4 * one, '< 4× one entry')})`);
+    } finally {
+      ws.close();
+    }
   } finally {
     await server.stop();
   }

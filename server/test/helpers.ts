@@ -124,11 +124,23 @@ export class Listen {
   private waiters: Array<() => void> = [];
 
   private closeCode = 0;
+  /** Each query listener's result as its messages built it. */
+  private readonly results = new Map<unknown, any[]>();
 
   private constructor(readonly ws: WebSocket) {
     ws.on('close', (code) => (this.closeCode = code));
     ws.on('message', (data) => {
-      this.inbox.push(JSON.parse(String(data)));
+      const m = JSON.parse(String(data));
+      // A change message also gets `docs`: the listener's whole result after it, as the app rebuilds it.
+      if (m.type === 'query') this.results.set(m.id, m.docs);
+      if (m.type === 'changes') {
+        const gone = new Set([...m.removed, ...m.modified.map((d: any) => d.id)]);
+        const docs = (this.results.get(m.id) ?? []).filter((d) => !gone.has(d.id));
+        for (const d of [...m.added, ...m.modified].sort((a, b) => a.index - b.index)) docs.splice(d.index, 0, { id: d.id, data: d.data });
+        this.results.set(m.id, docs);
+        m.docs = docs;
+      }
+      this.inbox.push(m);
       for (const w of this.waiters.splice(0)) w();
     });
   }

@@ -77,7 +77,11 @@ describe('live listeners over shared feeds', () => {
     assert.deepEqual(b, a);
     for (const [v, json] of a) assert.equal(json, JSON.stringify(v));
     assert.deepEqual(q2, q1);
-    assert.deepEqual(q1.map((j) => JSON.parse(j).map((d: QueryDoc) => d.data.n)), [[], [1], [2]]);
+    assert.deepEqual(q1.map((j) => JSON.parse(j)), [
+      [],
+      { added: [{ id: 'x', data: { n: 1, cell: 'a', kind: 1 }, index: 0 }], modified: [], removed: [] },
+      { added: [], modified: [{ id: 'x', data: { n: 2, cell: 'a', kind: 1 }, index: 0 }], removed: [] },
+    ]);
     assert.equal(hub.size, 4);
   });
 
@@ -98,5 +102,129 @@ describe('live listeners over shared feeds', () => {
     await settle();
     assert.deepEqual(got, [{ n: 2 }]);
     assert.equal(hub.size, 0);
+  });
+});
+
+/** Applies a change message to a result the way a client does. */
+function rebuild(docs: QueryDoc[], m: { added: any[]; modified: any[]; removed: string[] }): QueryDoc[] {
+  const gone = new Set([...m.removed, ...m.modified.map((d) => d.id)]);
+  const out = docs.filter((d) => !gone.has(d.id));
+  for (const d of [...m.added, ...m.modified].sort((a, b) => a.index - b.index)) out.splice(d.index, 0, { id: d.id, data: d.data });
+  return out;
+}
+
+describe('query listeners get the whole result once, then what changed', () => {
+  const cells = { 'c/a': { cell: 'a', rank: 1 }, 'c/b': { cell: 'a', rank: 3 }, 'c/z': { cell: 'z', rank: 2 } };
+  const byCell: Query = { where: [['cell', 'a']] };
+  const byRankDesc: Query = { where: [['cell', 'a']], orderBy: { field: 'rank', direction: 'desc' } };
+  const cases: Array<{ name: string; query: Query; write: (s: DocumentStore) => void; message: unknown }> = [
+    {
+      name: 'a new document',
+      query: byCell,
+      write: (s) => s.set('c/aa', { cell: 'a' }),
+      message: { added: [{ id: 'aa', data: { cell: 'a' }, index: 1 }], modified: [], removed: [] },
+    },
+    {
+      name: 'a changed document',
+      query: byCell,
+      write: (s) => s.update('c/b', { rank: 4 }),
+      message: { added: [], modified: [{ id: 'b', data: { cell: 'a', rank: 4 }, index: 1 }], removed: [] },
+    },
+    { name: 'a deleted document', query: byCell, write: (s) => s.delete('c/a'), message: { added: [], modified: [], removed: ['a'] } },
+    {
+      name: 'a document that stops matching',
+      query: byCell,
+      write: (s) => s.update('c/b', { cell: 'z' }),
+      message: { added: [], modified: [], removed: ['b'] },
+    },
+    {
+      name: 'a document that starts matching',
+      query: byCell,
+      write: (s) => s.update('c/z', { cell: 'a' }),
+      message: { added: [{ id: 'z', data: { cell: 'a', rank: 2 }, index: 2 }], modified: [], removed: [] },
+    },
+    {
+      name: 'a new document between others of an ordering',
+      query: byRankDesc,
+      write: (s) => s.set('c/m', { cell: 'a', rank: 2 }),
+      message: { added: [{ id: 'm', data: { cell: 'a', rank: 2 }, index: 1 }], modified: [], removed: [] },
+    },
+    {
+      name: 'a tie of an ordering, by id in its direction',
+      query: byRankDesc,
+      write: (s) => s.set('c/c', { cell: 'a', rank: 3 }),
+      message: { added: [{ id: 'c', data: { cell: 'a', rank: 3 }, index: 0 }], modified: [], removed: [] },
+    },
+    {
+      name: 'a document moving within an ordering',
+      query: byRankDesc,
+      write: (s) => s.update('c/a', { rank: 9 }),
+      message: { added: [], modified: [{ id: 'a', data: { cell: 'a', rank: 9 }, index: 0 }], removed: [] },
+    },
+    { name: 'a write that leaves the result as it was', query: byCell, write: (s) => s.set('c/a', { cell: 'a', rank: 1 }), message: undefined },
+    { name: 'a write outside the result', query: byCell, write: (s) => s.set('c/z', { cell: 'z', rank: 5 }), message: undefined },
+  ];
+  for (const c of cases) {
+    it(`sends ${c.name}`, async () => {
+      const { store, hub } = open();
+      for (const [path, data] of Object.entries(cells)) store.set(path, data);
+      const got: Array<[string, unknown]> = [];
+      hub.watchQuery('c', c.query, (_docs, json, kind) => got.push([kind, JSON.parse(json)]));
+      await settle();
+      c.write(store);
+      await settle();
+      assert.equal(got[0]![0], 'query');
+      assert.deepEqual(got.slice(1), c.message === undefined ? [] : [['changes', c.message]]);
+      if (c.message) assert.deepEqual(rebuild(got[0]![1] as QueryDoc[], c.message as never), store.query('c', c.query));
+    });
+  }
+
+  it('start a listener that joins later, or listens again, from the whole result', async () => {
+    const { store, hub } = open();
+    const first: string[] = [];
+    const stop = hub.watchQuery('c', byCell, (_d, _j, kind) => first.push(kind));
+    store.set('c/a', { cell: 'a' });
+    await settle();
+    stop();
+    const again: Array<[string, unknown]> = [];
+    hub.watchQuery('c', byCell, (_d, json, kind) => again.push([kind, JSON.parse(json)]));
+    const joined: Array<[string, unknown]> = [];
+    hub.watchQuery('c', byCell, (_d, json, kind) => joined.push([kind, JSON.parse(json)]));
+    assert.deepEqual(first, ['query', 'changes']);
+    assert.deepEqual(again, [['query', [{ id: 'a', data: { cell: 'a' } }]]]);
+    assert.deepEqual(joined, again);
+  });
+
+  it('rebuild the result exactly from the first answer and the changes, through any sequence of writes', async () => {
+    const { store, hub } = open();
+    const queries: Query[] = [
+      { where: [['cell', 'a']] },
+      { where: [['cell', 'a']], orderBy: { field: 'rank', direction: 'desc' } },
+      { where: [], orderBy: { field: 'rank', direction: 'asc' } },
+    ];
+    const rebuilt = queries.map(() => [] as QueryDoc[]);
+    queries.forEach((q, i) =>
+      hub.watchQuery('c', q, (_docs, json, kind) => {
+        rebuilt[i] = kind === 'query' ? JSON.parse(json) : rebuild(rebuilt[i]!, JSON.parse(json));
+      }),
+    );
+    let seed = 7;
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+    const values: Json[] = [1, 2, 'x', null, true];
+    for (let round = 0; round < 30; round++) {
+      // Some rounds write several documents in one commit, others one per commit.
+      const together = rand(2) === 0;
+      const writes = (tx: Pick<DocumentStore, 'set' | 'delete'>) => {
+        for (let w = 0; w < 1 + rand(5); w++) {
+          const path = `c/d${rand(10)}`;
+          if (rand(5) === 0) tx.delete(path);
+          else tx.set(path, { cell: rand(2) ? 'a' : 'b', ...(rand(3) ? { rank: values[rand(values.length)]! } : {}) });
+        }
+      };
+      if (together) store.transaction((tx) => writes(tx));
+      else writes(store);
+      await settle();
+      queries.forEach((q, i) => assert.deepEqual(rebuilt[i], store.query('c', q), JSON.stringify(q)));
+    }
   });
 });

@@ -7,6 +7,13 @@ import { getField, type DocData } from './values.ts';
 /** Receives a value and its JSON text (made once for every listener of the same document or query). */
 type Deliver<T> = (value: T, json: string) => void;
 
+/**
+ * Receives a query's result. First the whole of it (`json` its documents); then, after each commit that changes
+ * it, `json` is only what changed: `{"added":[{id,data,index}],"modified":[{id,data,index}],"removed":[id]}`,
+ * indexes in the new result, the same text for every listener of the query.
+ */
+export type QueryDeliver = (value: QueryDoc[], json: string, kind: 'query' | 'changes') => void;
+
 interface Sink<T> {
   active: boolean;
   deliver: Deliver<T>;
@@ -15,13 +22,15 @@ interface Sink<T> {
 /** One watched document or query, shared by all its listeners. */
 interface Feed<T> {
   value: T;
-  json: string;
+  /** The value's JSON text; for a query made only when a listener joins (changes go out without it). */
+  json: string | undefined;
   /** The last commit the value reflects: earlier batches of the change feed pass it by. */
   asOf: number;
   sinks: Set<Sink<T>>;
 }
 
-interface QueryFeed extends Feed<QueryDoc[]> {
+interface QueryFeed extends Omit<Feed<QueryDoc[]>, 'sinks'> {
+  sinks: Set<{ active: boolean; deliver: QueryDeliver }>;
   key: string;
   collection: string;
   query: Query;
@@ -87,13 +96,16 @@ export class ListenerHub {
       this.docs.set(p.path, (feed = { value, json: JSON.stringify(value), asOf, sinks: new Set() }));
     }
     const f = feed;
-    return this.join(f, deliver, () => {
+    const sink: Sink<DocData | null> = { active: true, deliver };
+    f.sinks.add(sink);
+    deliver(f.value, (f.json ??= JSON.stringify(f.value)));
+    return leave(f.sinks, sink, () => {
       if (this.docs.get(p.path) === f) this.docs.delete(p.path);
     });
   }
 
   /** Watches the result of a query on a collection; answers the function that stops watching. */
-  watchQuery(collection: string, query: Query, deliver: Deliver<QueryDoc[]>): () => void {
+  watchQuery(collection: string, query: Query, deliver: QueryDeliver): () => void {
     const c = parseCollectionPath(collection);
     const conditions = query.where.map((w) => canonicalJson(w)).sort();
     const key = `${c.path}\u0000${conditions.join('\u0000')}\u0000${query.orderBy ? canonicalJson(query.orderBy) : ''}`;
@@ -101,12 +113,16 @@ export class ListenerHub {
     if (!feed) {
       const asOf = this.store.commitCount;
       const value = this.store.query(c.path, query);
-      feed = { key, collection: c.path, query, order: resultOrder(query), value, json: JSON.stringify(value), asOf, sinks: new Set() };
+      feed = { key, collection: c.path, query, order: resultOrder(query), value, json: undefined, asOf, sinks: new Set() };
       this.queries.set(key, feed);
       this.anchorSet(feed, true)!.add(feed);
     }
     const f = feed;
-    return this.join(f, deliver, () => {
+    // Every listener starts from the whole result: later messages are changes to it.
+    const sink = { active: true, deliver };
+    f.sinks.add(sink);
+    deliver(f.value, (f.json ??= JSON.stringify(f.value)), 'query');
+    return leave(f.sinks, sink, () => {
       if (this.queries.get(key) !== f) return;
       this.queries.delete(key);
       this.anchorSet(f, false)?.delete(f);
@@ -122,16 +138,6 @@ export class ListenerHub {
     this.docs.clear();
     this.queries.clear();
     this.collections.clear();
-  }
-
-  private join<T>(feed: Feed<T>, deliver: Deliver<T>, drop: () => void): () => void {
-    const sink: Sink<T> = { active: true, deliver };
-    feed.sinks.add(sink);
-    deliver(feed.value, feed.json);
-    return () => {
-      sink.active = false;
-      if (feed.sinks.delete(sink) && feed.sinks.size === 0) drop();
-    };
   }
 
   /** The set a query feed is filed in: by its first condition's field and value. */
@@ -202,41 +208,94 @@ export class ListenerHub {
 
   private apply(changes: Change[], commit: number): void {
     const docs = new Set<Feed<DocData | null>>();
-    const queries = new Set<QueryFeed>();
+    // Per query feed, the documents this commit touched and their text before it (null: not in the result).
+    const queries = new Map<QueryFeed, Map<string, string | null>>();
     for (const c of changes) {
       const doc = this.docs.get(c.path);
       if (doc && doc.asOf < commit) {
         doc.value = c.after;
         docs.add(doc);
       }
-      for (const q of this.affected(c)) if (q.asOf < commit && applyChange(q, c)) queries.add(q);
+      for (const q of this.affected(c)) {
+        if (q.asOf >= commit) continue;
+        const prior = applyChange(q, c);
+        if (prior === undefined) continue;
+        let touched = queries.get(q);
+        if (!touched) queries.set(q, (touched = new Map()));
+        if (!touched.has(c.id)) touched.set(c.id, prior && JSON.stringify(prior.data));
+      }
     }
-    for (const feed of docs) publish(feed, commit);
-    for (const feed of queries) publish(feed, commit);
+    for (const feed of docs) publishDoc(feed, commit);
+    for (const [feed, touched] of queries) publishQuery(feed, touched, commit);
   }
 }
 
-/** Serialises a feed's new value once and hands it to each of its listeners (nothing when it is unchanged). */
-function publish<T>(feed: Feed<T>, commit: number): void {
-  feed.asOf = commit;
-  const json = JSON.stringify(feed.value);
-  if (json === feed.json) return;
-  feed.json = json;
-  for (const sink of [...feed.sinks]) {
+/** Takes a listener off its feed; the last one out drops the feed. */
+function leave<S extends { active: boolean }>(sinks: Set<S>, sink: S, drop: () => void): () => void {
+  return () => {
+    sink.active = false;
+    if (sinks.delete(sink) && sinks.size === 0) drop();
+  };
+}
+
+function handOut<A extends unknown[]>(sinks: Set<{ active: boolean; deliver: (...args: A) => void }>, ...args: A): void {
+  for (const sink of [...sinks]) {
     if (!sink.active) continue;
     try {
-      sink.deliver(feed.value, json);
+      sink.deliver(...args);
     } catch (err) {
       console.error('A live listener failed:', err);
     }
   }
 }
 
-/** Moves one changed document into, within or out of a query feed's result; answers whether it was touched. */
-function applyChange(feed: QueryFeed, c: Change): boolean {
+/** Serialises a document's new value once and hands it to each of its listeners (nothing when it is unchanged). */
+function publishDoc(feed: Feed<DocData | null>, commit: number): void {
+  feed.asOf = commit;
+  const json = JSON.stringify(feed.value);
+  if (json === feed.json) return;
+  feed.json = json;
+  handOut(feed.sinks, feed.value, json);
+}
+
+/**
+ * Hands a query's listeners what one commit changed in its result, encoded once (nothing when the result is as it
+ * was). Added and modified documents carry their index in the new result: a client removes the removed and the
+ * modified, then inserts the rest at their indexes in ascending order, and has the new result in the server's order.
+ */
+function publishQuery(feed: QueryFeed, touched: Map<string, string | null>, commit: number): void {
+  feed.asOf = commit;
+  const at = new Map<string, number>();
+  if (touched.size > 16) feed.value.forEach((d, i) => at.set(d.id, i));
+  const indexOf = (id: string) => (touched.size > 16 ? (at.get(id) ?? -1) : feed.value.findIndex((d) => d.id === id));
+  const added: string[] = [];
+  const modified: string[] = [];
+  const removed: string[] = [];
+  for (const [id, before] of touched) {
+    const index = indexOf(id);
+    if (index < 0) {
+      if (before !== null) removed.push(JSON.stringify(id));
+      continue;
+    }
+    const data = JSON.stringify(feed.value[index]!.data);
+    if (data === before) continue;
+    (before === null ? added : modified).push(`{"id":${JSON.stringify(id)},"data":${data},"index":${index}}`);
+  }
+  if (!added.length && !modified.length && !removed.length) return;
+  feed.json = undefined;
+  const json = `{"added":[${added.join(',')}],"modified":[${modified.join(',')}],"removed":[${removed.join(',')}]}`;
+  handOut(feed.sinks, feed.value, json, 'changes' as const);
+}
+
+/**
+ * Moves one changed document into, within or out of a query feed's result; answers what the result held of it
+ * before (null: nothing), or undefined when the result was not touched.
+ */
+function applyChange(feed: QueryFeed, c: Change): QueryDoc | null | undefined {
   const at = feed.value.findIndex((d) => d.id === c.id);
   const enters = matches(feed.query, c.after);
-  if (at < 0 && !enters) return false;
+  if (at < 0 && !enters) return undefined;
+  const prior = at < 0 ? null : feed.value[at]!;
   // A new array each time: a value already handed to a listener does not change under it.
   const docs = feed.value.filter((_, i) => i !== at);
   if (enters) {
@@ -246,5 +305,5 @@ function applyChange(feed: QueryFeed, c: Change): boolean {
     docs.splice(i, 0, doc);
   }
   feed.value = docs;
-  return true;
+  return prior;
 }

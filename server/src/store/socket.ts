@@ -26,6 +26,7 @@ function tailOnce(make: (json: string) => string): (json: string) => Buffer {
 }
 const docTail = tailOnce((json) => `,"exists":${json !== 'null'},"data":${json}}`);
 const queryTail = tailOnce((json) => `,"docs":${json}}`);
+const changesTail = tailOnce((json) => `,${json.slice(1)}`);
 
 /** A listener that ignores the first value (the one it joins with) and hears each change after it. */
 function later<T>(onChange: () => void): (value: T) => void {
@@ -249,7 +250,13 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
       // A query's rule reads the query alone, so its answer holds for every later result while the caller stays.
       recheck = () => checkQuery(caller, c.path, query);
       recheck();
-      stop = hub.watchQuery(c.path, query, (_docs, json) => guard(() => {}, () => sendParts(head, queryTail(json))));
+      const changesHead = Buffer.from(`{"type":"changes","id":${idJson}`);
+      stop = hub.watchQuery(c.path, query, (_docs, json, kind) =>
+        guard(
+          () => {},
+          () => (kind === 'query' ? sendParts(head, queryTail(json)) : sendParts(changesHead, changesTail(json))),
+        ),
+      );
     } else {
       throw invalid('"target.kind" must be "doc" or "query".');
     }

@@ -15,7 +15,18 @@ export type ListenTarget =
 export type ServerMessage =
   | { type: 'doc'; id: number; exists: boolean; data: Record<string, unknown> | null }
   | { type: 'query'; id: number; docs: Array<{ id: string; data: Record<string, unknown> }> }
+  | ({ type: 'changes'; id: number } & QueryChanges)
   | { type: 'error'; id: number; status: string; message: string };
+
+/**
+ * What one commit changed in a query's result: added and modified documents carry their index in the new result
+ * (removing the removed and the modified, then inserting the rest in ascending index order gives it).
+ */
+export interface QueryChanges {
+  added: Array<{ id: string; data: Record<string, unknown>; index: number }>;
+  modified: Array<{ id: string; data: Record<string, unknown>; index: number }>;
+  removed: string[];
+}
 
 /** The WebSocket implementation; the browser's own unless a test provides another. */
 export const WEB_SOCKET = new InjectionToken<typeof WebSocket>('WEB_SOCKET', {
