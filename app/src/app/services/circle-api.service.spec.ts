@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { AccountPort, AuthAccount, DocData, QuerySpec } from './backend/ports';
-import { CARD_ENTRIES_HELD_MS, CircleAPI } from './circle-api.service';
+import { CircleAPI } from './circle-api.service';
 import { DbService } from './db.service';
 
 interface Read {
@@ -35,26 +35,11 @@ class FakeDb {
     return { id: 'generated', path: `${path}/generated` };
   }
 
-  /** Live reads of each path that are not released: `changed(path)` sends them the path's value again. */
-  private readonly open = new Map<string, Set<() => void>>();
-
-  changed(path: string): void {
-    for (const send of this.open.get(path) ?? []) send();
-  }
-
-  /** Each subscription is a read of its own (an observable may be subscribed again). */
-  private live<T>(spec: Read, value: () => T): Observable<T> {
+  private live<T>(read: Read, value: () => T): Observable<T> {
     return new Observable<T>((subscriber) => {
-      const read = { ...spec };
       this.reads.push(read);
-      const send = () => subscriber.next(value());
-      const open = this.open.get(read.path) ?? new Set();
-      this.open.set(read.path, open.add(send));
-      send();
-      return () => {
-        read.released = true;
-        open.delete(send);
-      };
+      subscriber.next(value());
+      return () => (read.released = true);
     });
   }
 }
@@ -121,6 +106,18 @@ describe('CircleAPI', () => {
       path: 'db_circle_sprivilege_card_campaigns/c1',
     },
     {
+      op: 'getUserPrivilegeCardPoints',
+      call: (a: CircleAPI) => a.getUserPrivilegeCardPoints('c1', 'u1'),
+      kind: 'col',
+      path: 'db_user_privilege_cards',
+      query: {
+        where: [
+          ['userRef', 'u1'],
+          ['circle', 'c1'],
+        ],
+      },
+    },
+    {
       op: 'getSPRewards',
       call: (a: CircleAPI) => a.getSPRewards('c1'),
       kind: 'colWithIds',
@@ -159,31 +156,6 @@ describe('CircleAPI', () => {
       path: 'db_stampcard_campaigns/s1',
     },
     {
-      op: 'getUserJourneyStampCard',
-      call: (a: CircleAPI) => a.getUserJourneyStampCard('s1', 'u1'),
-      kind: 'doc',
-      path: 'db_user_journey_stamps/s1_u1',
-    },
-  ])('$op reads $path once and releases it', async ({ call, kind, path, query }) => {
-    await call(api);
-    expect(db.reads).toEqual([{ kind, path, query, released: true }]);
-  });
-
-  // A card is read again after every scan: its entries stay live a while, so only new ones come over the wire.
-  it.each([
-    {
-      op: 'getUserPrivilegeCardPoints',
-      call: (a: CircleAPI) => a.getUserPrivilegeCardPoints('c1', 'u1'),
-      kind: 'col',
-      path: 'db_user_privilege_cards',
-      query: {
-        where: [
-          ['userRef', 'u1'],
-          ['circle', 'c1'],
-        ],
-      },
-    },
-    {
       op: 'getUserStampCard',
       call: (a: CircleAPI) => a.getUserStampCard('s1', 'u1'),
       kind: 'col',
@@ -195,37 +167,15 @@ describe('CircleAPI', () => {
         ],
       },
     },
-  ])('$op keeps $path live for a while after the read, then releases it', async ({ call, kind, path, query }) => {
-    vi.useFakeTimers();
-    try {
-      await call(api);
-      await call(api);
-      expect(db.reads).toEqual([{ kind, path, query, released: false }]);
-      await vi.advanceTimersByTimeAsync(CARD_ENTRIES_HELD_MS - 1);
-      await call(api);
-      await vi.advanceTimersByTimeAsync(CARD_ENTRIES_HELD_MS);
-      expect(db.reads).toEqual([{ kind, path, query, released: true }]);
-      await call(api);
-      expect(db.reads.map((r) => r.released)).toEqual([true, false]);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('sums a held card again when its entries change, and keeps members and cards apart', async () => {
-    db.lists['db_user_privilege_cards'] = [{ amount: 2 }];
-    expect(await api.getUserPrivilegeCardPoints('c1', 'u1')).toBe(2);
-    db.lists['db_user_privilege_cards'] = [{ amount: 2 }, { amount: 3 }];
-    db.changed('db_user_privilege_cards');
-    expect(await api.getUserPrivilegeCardPoints('c1', 'u1')).toBe(5);
-    expect(db.reads.length).toBe(1);
-    await api.getUserPrivilegeCardPoints('c2', 'u1');
-    await api.getUserPrivilegeCardPoints('c1', 'u2');
-    expect(db.reads.map((r) => r.query?.where)).toEqual([
-      [['userRef', 'u1'], ['circle', 'c1']],
-      [['userRef', 'u1'], ['circle', 'c2']],
-      [['userRef', 'u2'], ['circle', 'c1']],
-    ]);
+    {
+      op: 'getUserJourneyStampCard',
+      call: (a: CircleAPI) => a.getUserJourneyStampCard('s1', 'u1'),
+      kind: 'doc',
+      path: 'db_user_journey_stamps/s1_u1',
+    },
+  ])('$op reads $path once and releases it', async ({ call, kind, path, query }) => {
+    await call(api);
+    expect(db.reads).toEqual([{ kind, path, query, released: true }]);
   });
 
   it('answers what the documents hold, and empty for missing ones', async () => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, ReplaySubject, firstValueFrom, map, share, timer } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import {
   PrivilegeCardCampaign,
   SPReward,
@@ -20,21 +20,13 @@ import { DbService } from './db.service';
 const NEWEST_FIRST = { field: 'createdOn', direction: 'desc' } as const;
 
 /**
- * How long a card's entries stay live after their last read: the card is read again after each scan, and then only
- * the new entries come over the wire, not the member's whole history.
- */
-export const CARD_ENTRIES_HELD_MS = 5 * 60_000;
-
-/**
  * What a circle's page and its loyalty cards read. Every read is one-shot: the first value of a live read, after
- * which the listener is released; only a card's entries, which it sums, stay live a while (nothing else is kept).
+ * which the listener is released. Keeps no state.
  */
 @Injectable({ providedIn: 'root' })
 export class CircleAPI {
   private readonly db = inject(DbService);
   private readonly account = inject(AccountPort);
-  /** A card's sum over its live entries, by collection and conditions (the member's uid among them). */
-  private readonly sums = new Map<string, Observable<number>>();
 
   /** The uid signed in now, or null. */
   async getCUserId(): Promise<string | null> {
@@ -71,12 +63,16 @@ export class CircleAPI {
   }
 
   /** The member's total spend on the circle's privilege card, in RM. */
-  getUserPrivilegeCardPoints(circleId: string, uid: string): Promise<number> {
-    const where = [
-      ['userRef', uid],
-      ['circle', circleId],
-    ] as const;
-    return this.heldSum<UserPrivilegeCardEntry>('db_user_privilege_cards', where, totalSpend);
+  async getUserPrivilegeCardPoints(circleId: string, uid: string): Promise<number> {
+    const entries = await firstValueFrom(
+      this.db.col$<UserPrivilegeCardEntry>('db_user_privilege_cards', {
+        where: [
+          ['userRef', uid],
+          ['circle', circleId],
+        ],
+      }),
+    );
+    return totalSpend(entries);
   }
 
   getSPRewards(circleId: string): Promise<SPReward[]> {
@@ -116,12 +112,16 @@ export class CircleAPI {
   }
 
   /** Stamps the member collected on a basic card. */
-  getUserStampCard(stampCardId: string, uid: string): Promise<number> {
-    const where = [
-      ['userRef', uid],
-      ['stampCardRef', stampCardId],
-    ] as const;
-    return this.heldSum<UserStampEntry>('db_user_stamps', where, totalStamps);
+  async getUserStampCard(stampCardId: string, uid: string): Promise<number> {
+    const entries = await firstValueFrom(
+      this.db.col$<UserStampEntry>('db_user_stamps', {
+        where: [
+          ['userRef', uid],
+          ['stampCardRef', stampCardId],
+        ],
+      }),
+    );
+    return totalStamps(entries);
   }
 
   /** The member's journey stamps; undefined when they have no record for the card. */
@@ -133,22 +133,5 @@ export class CircleAPI {
   async trackCircleView(circleId: string, uid: string): Promise<void> {
     const view: CircleView = { circle: circleId, user: uid };
     await this.db.add('db_circle_views', { ...view });
-  }
-
-  /**
-   * The sum of a card's entries from one live read, kept for CARD_ENTRIES_HELD_MS after the last caller; an ended
-   * read (a sign-out) or a failed one is opened afresh by the next caller.
-   */
-  private heldSum<T>(path: string, where: ReadonlyArray<readonly [string, unknown]>, sum: (entries: T[]) => number): Promise<number> {
-    const key = JSON.stringify([path, where]);
-    let sum$ = this.sums.get(key);
-    if (!sum$) {
-      sum$ = this.db.col$<T>(path, { where }).pipe(
-        map(sum),
-        share({ connector: () => new ReplaySubject<number>(1), resetOnRefCountZero: () => timer(CARD_ENTRIES_HELD_MS) }),
-      );
-      this.sums.set(key, sum$);
-    }
-    return firstValueFrom(sum$);
   }
 }
