@@ -31,3 +31,17 @@ export function hostInOverlay(dialog: HTMLElement, tag: 'ion-modal' | 'ion-popov
     },
   };
 }
+
+export interface OwnModal {
+  element: HTMLElement;
+  dismiss: Dismiss;
+}
+
+/** Moves the fixture's element into a fresh `ion-modal` whose `dismiss` is recorded; call it before the first change detection and remove it after the test. */
+export function inOwnModal(fixture: { nativeElement: unknown }): OwnModal {
+  const element = document.createElement('ion-modal') as unknown as HTMLElement & { dismiss: Dismiss };
+  element.dismiss = vi.fn(async (_data?: unknown, _role?: string) => true);
+  document.body.append(element);
+  element.append(fixture.nativeElement as HTMLElement);
+  return { element, dismiss: element.dismiss };
+}

@@ -12,7 +12,7 @@ import { DbService } from '../../../services/db.service';
 import { AppState } from '../../../state/app.state';
 import { CircleState } from '../../../state/circle.state';
 import { FakeOverlayController, FakeStore, fakeOverlayController, settle } from '../testing/fakes';
-import { hostInModal } from '../testing/overlay-host';
+import { OwnModal, inOwnModal } from '../../../../testing/own-overlay-host';
 import { AchievementQrCodePage } from './achievement-qr-code.page';
 import { CircleAchievementsComponent } from './circle-achievements.component';
 import { CirclePrivilegeCardPage } from './circle-privilege-card.page';
@@ -131,10 +131,10 @@ describe('achievements', () => {
   });
 
   describe('the code dialog', () => {
-    let own: ReturnType<typeof hostInModal>;
+    let own: OwnModal;
     async function render(props = { campaignType: 'Journey-Stamp-Card', campaignId: 'j1', redemptionType: 'Reward' }) {
       const f = TestBed.createComponent(AchievementQrCodePage);
-      own = hostInModal(f);
+      own = inOwnModal(f);
       Object.assign(f.componentInstance, props);
       f.detectChanges();
       await f.whenStable();
@@ -316,7 +316,7 @@ describe('achievements', () => {
     async function render(page: Type<unknown>, values: Array<[unknown, unknown]>) {
       for (const [selector, value] of values) store.set(selector, value);
       const f = TestBed.createComponent(page);
-      const own = hostInModal(f);
+      const own = inOwnModal(f);
       (f.componentInstance as { id: string | null }).id = 's1';
       await f.whenStable();
       return { f, own };

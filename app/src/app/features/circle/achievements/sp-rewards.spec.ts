@@ -13,7 +13,7 @@ import { Clock } from '../../../shared/open-status/clock';
 import { AppState } from '../../../state/app.state';
 import { CircleState } from '../../../state/circle.state';
 import { FakeOverlayController, FakeStore, FixedClock, fakeOverlay, fakeOverlayController, settle } from '../testing/fakes';
-import { hostInModal } from '../testing/overlay-host';
+import { OwnModal, inOwnModal } from '../../../../testing/own-overlay-host';
 import { AchievementQrCodePage } from './achievement-qr-code.page';
 import { SpMyRewardDetailsPage, SpRewardDetailsPage } from './sp-reward-details.page';
 import { CLOCK_TICK_MS, UNKNOWN_LEVEL_ICON, canRedeem, heldRewardState, levelIcon, recommendedRewards, rewardDate } from './sp-reward-rules';
@@ -143,10 +143,10 @@ describe('special privilege rewards', () => {
     const texts = (f: ComponentFixture<unknown>, sel: string) => Array.from(el(f).querySelectorAll(sel)).map((n) => n.textContent?.replace(/\s+/g, ' ').trim());
     const disabled = (f: ComponentFixture<unknown>, sel: string) => Array.from(el(f).querySelectorAll<HTMLIonButtonElement>(sel)).map((b) => b.disabled);
 
-    let own: ReturnType<typeof hostInModal>;
+    let own: OwnModal;
     async function catalogue(segment?: '1') {
       const f = TestBed.createComponent(SpRewardsPage);
-      own = hostInModal(f);
+      own = inOwnModal(f);
       await f.whenStable();
       if (segment) {
         f.componentInstance.segmentChanged(new CustomEvent('ionChange', { detail: { value: segment } }));
@@ -280,7 +280,7 @@ describe('special privilege rewards', () => {
     describe('reward details', () => {
       async function details(r: SPReward, ud: UserSPrivilegeCard) {
         const f = TestBed.createComponent(SpRewardDetailsPage);
-        own = hostInModal(f);
+        own = inOwnModal(f);
         f.componentInstance.payload = r;
         f.componentInstance.userData = ud;
         await f.whenStable();
@@ -361,7 +361,7 @@ describe('special privilege rewards', () => {
     describe('held reward details', () => {
       async function details(r: UserSPReward) {
         const f = TestBed.createComponent(SpMyRewardDetailsPage);
-        own = hostInModal(f);
+        own = inOwnModal(f);
         f.componentInstance.payload = r;
         await f.whenStable();
         return f;

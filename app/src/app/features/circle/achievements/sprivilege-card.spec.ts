@@ -12,7 +12,7 @@ import { LoadMySPRewards, LoadSPRewards } from '../../../state/circle.actions';
 import { AppState } from '../../../state/app.state';
 import { CircleState } from '../../../state/circle.state';
 import { FakeOverlayController, FakeStore, fakeOverlayController, settle } from '../testing/fakes';
-import { hostInModal } from '../testing/overlay-host';
+import { OwnModal, inOwnModal } from '../../../../testing/own-overlay-host';
 import { AchievementQrCodePage } from './achievement-qr-code.page';
 import { CircleAchievementsComponent } from './circle-achievements.component';
 import { CircleSPrivilegeCardPage } from './circle-sprivilege-card.page';
@@ -258,7 +258,7 @@ describe('special privilege card', () => {
 
     it('the back arrow closes the page itself, never the overlay on top', async () => {
       const f = TestBed.createComponent(CircleSPrivilegeCardPage);
-      const own = hostInModal(f);
+      const own = inOwnModal(f);
       await f.whenStable();
       el(f).querySelector<HTMLElement>('ion-header ion-button.back')!.click();
       expect([own.dismiss.mock.calls.length, modals.dismiss.mock.calls.length]).toEqual([1, 0]);

@@ -6,7 +6,7 @@ import { Observable, Subscriber } from 'rxjs';
 import { HttpAPI } from '../../../services/http-api.service';
 import { QrCodeScannerDialogComponent } from '../../../shared/qr-code-scanner/qr-code-scanner-dialog.component';
 import { FakeStore, fakeOverlay, settle } from '../testing/fakes';
-import { OwnModal, inOwnModal } from './testing/own-modal';
+import { OwnModal, inOwnModal } from '../../../../testing/own-overlay-host';
 import { CheckInRewardCollectPage, CheckInRewardDetailsPage, DENIED_LINE } from './check-in-reward.pages';
 import { CheckInStampsComponent, cardComplete, collectedStamps } from './check-in-stamps.component';
 import { CheckInRewardRedemptionPage } from './reward-redemption.page';

@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular';
 import { Store } from '@ngxs/store';
 import { RewardsState } from '../../../state/rewards.state';
 import { FakeStore, fakeOverlay, fakeOverlayController } from '../testing/fakes';
-import { inOwnModal } from './testing/own-modal';
+import { inOwnModal } from '../../../../testing/own-overlay-host';
 import { SpecialDayRewardDetailsPage, WelcomeRewardDetailsPage } from './reward-details.page';
 import { SpecialDayRewardRedemptionPage, WelcomeRewardRedemptionPage } from './reward-redemption.page';
 

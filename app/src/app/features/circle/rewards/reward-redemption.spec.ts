@@ -5,7 +5,7 @@ import { Store } from '@ngxs/store';
 import { Observable, Subscriber } from 'rxjs';
 import { HttpAPI } from '../../../services/http-api.service';
 import { FakeStore, fakeOverlayController } from '../testing/fakes';
-import { OwnModal, inOwnModal } from './testing/own-modal';
+import { OwnModal, inOwnModal } from '../../../../testing/own-overlay-host';
 import { REWARD_KIND_PAGES } from './reward-kinds';
 import { BirthdayRewardRedemptionPage, CheckInRewardRedemptionPage, START_DELAY_MS, shownStatus } from './reward-redemption.page';
 
