@@ -24,13 +24,16 @@ export const appendArgs = (changes: Change[], commitTime: Timestamp): unknown[] 
 export const LAST_COMMIT = 'SELECT coalesce(max(commit), 0)::bigint AS n FROM changes';
 
 /**
- * What is kept of the feed: the last KEEP_COMMITS commit numbers, and anything younger than KEEP_MINUTES; a node
- * whose feed connection is away longer than both may miss commits (it says so in the log).
+ * What is kept of the feed: the last `commits` commit numbers, and anything younger than `minutes`; a node whose
+ * feed connection is away longer than both may miss commits (it says so in the log). One node prunes at most once
+ * every `everyMs`, after one of its commits.
  */
-export const KEEP_COMMITS = 10_000;
-export const KEEP_MINUTES = 10;
-/** One node prunes at most this often. */
-const PRUNE_EVERY_MS = 60_000;
+export interface FeedRetention {
+  commits: number;
+  minutes: number;
+  everyMs: number;
+}
+export const DEFAULT_RETENTION: FeedRetention = { commits: 10_000, minutes: 10, everyMs: 60_000 };
 const PAGE = 500;
 const RETRY_MIN_MS = 50;
 const RETRY_MAX_MS = 2000;
@@ -40,6 +43,7 @@ type ChangeRow = { commit: string; commit_time: string; changes: string };
 export interface FeedOptions {
   connectionString: string;
   applicationName: string;
+  retention: FeedRetention;
 }
 
 export class Feed {
@@ -80,8 +84,9 @@ export class Feed {
 
   /** Prunes old rows now and then (after a commit of this node, on the pool). */
   prune(pool: pg.Pool, commit: number): void {
+    const { commits, minutes, everyMs } = this.options.retention;
     const now = Date.now();
-    if (now - this.lastPrune < PRUNE_EVERY_MS) return;
+    if (now - this.lastPrune < everyMs) return;
     this.lastPrune = now;
     pool
       .query(
@@ -90,7 +95,7 @@ export class Feed {
          )
          INSERT INTO meta (key, value) SELECT $3, max(commit)::text FROM gone HAVING count(*) > 0
          ON CONFLICT (key) DO UPDATE SET value = greatest(meta.value::bigint, excluded.value::bigint)::text`,
-        [commit - KEEP_COMMITS, KEEP_MINUTES, META.feedPruned],
+        [commit - commits, minutes, META.feedPruned],
       )
       .catch((err: Error) => console.error('Pruning the change feed failed:', err.message));
   }

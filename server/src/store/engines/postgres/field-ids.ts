@@ -3,6 +3,9 @@ import type { Run } from './run.ts';
 
 const CACHE_LIMIT = 50_000;
 
+/** A field path as stored: its UTF-16 code units, big-endian. */
+const stored = (field: string): Buffer => Buffer.from(field, 'utf16le').swap16();
+
 export class FieldIds {
   private readonly cache = new Map<string, number>();
 
@@ -11,7 +14,7 @@ export class FieldIds {
     const name = `${collection}\u0000${field}`;
     const known = this.cache.get(name);
     if (known !== undefined) return known;
-    const r = await run<{ fid: number }>('SELECT fid FROM field_ids WHERE collection = $1 AND field = $2', [collection, field]);
+    const r = await run<{ fid: number }>('SELECT fid FROM field_ids WHERE collection = $1 AND field = $2', [collection, stored(field)]);
     if (!r.length) return undefined;
     this.remember(name, r[0]!.fid);
     return r[0]!.fid;
@@ -31,16 +34,18 @@ export class FieldIds {
       else out.set(field, fid);
     }
     if (!missing.length) return out;
-    const rows = await run<{ field: string; fid: number }>(
+    const rows = await run<{ field: Buffer; fid: number }>(
       `WITH made AS (
-         INSERT INTO field_ids (collection, field) SELECT $1, unnest($2::text[]) ON CONFLICT DO NOTHING RETURNING field, fid
+         INSERT INTO field_ids (collection, field) SELECT $1, unnest($2::bytea[]) ON CONFLICT DO NOTHING RETURNING field, fid
        )
-       SELECT field, fid FROM made UNION ALL SELECT field, fid FROM field_ids WHERE collection = $1 AND field = ANY ($2::text[])`,
-      [collection, missing],
+       SELECT field, fid FROM made UNION ALL SELECT field, fid FROM field_ids WHERE collection = $1 AND field = ANY ($2::bytea[])`,
+      [collection, missing.map(stored)],
     );
-    for (const { field, fid } of rows) {
-      out.set(field, fid);
-      fresh.set(`${collection}\u0000${field}`, fid);
+    const byBytes = new Map(missing.map((field) => [stored(field).toString('hex'), field]));
+    for (const row of rows) {
+      const field = byBytes.get(row.field.toString('hex'))!;
+      out.set(field, row.fid);
+      fresh.set(`${collection}\u0000${field}`, row.fid);
     }
     return out;
   }

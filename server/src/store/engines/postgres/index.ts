@@ -3,7 +3,7 @@ import pg from 'pg';
 import type { Attempt, CommitBatch, Engine, EngineReader, EngineWriter } from '../../engine.ts';
 import type { TextIndexSpec } from '../../text-index.ts';
 import { Access } from './access.ts';
-import { APPEND, Feed, LAST_COMMIT, appendArgs } from './feed.ts';
+import { APPEND, DEFAULT_RETENTION, Feed, LAST_COMMIT, appendArgs, type FeedRetention } from './feed.ts';
 import { FieldIds } from './field-ids.ts';
 import { isConflict, session, type Session } from './run.ts';
 import { LOCK, META, migrate } from './schema.ts';
@@ -16,6 +16,8 @@ export interface PostgresEngineOptions {
   applicationName?: string;
   /** Tries of one transaction before a conflict reaches the caller (default 50). */
   maxAttempts?: number;
+  /** What is kept of the change feed (default: the last 10,000 commits and the last 10 minutes, pruned each minute). */
+  feedRetention?: Partial<FeedRetention>;
 }
 
 /** A wait before trying a conflicted transaction again: rising with the attempts, with jitter so racers spread out. */
@@ -163,7 +165,7 @@ export async function openPostgresEngine(url: string, options: PostgresEngineOpt
   pool.on('error', (err) => console.error('An idle PostgreSQL connection failed:', err.message));
   try {
     await migrate(pool);
-    const feed = await Feed.start({ connectionString: url, applicationName });
+    const feed = await Feed.start({ connectionString: url, applicationName, retention: { ...DEFAULT_RETENTION, ...options.feedRetention } });
     return new PostgresEngine(pool, feed, options.maxAttempts ?? 50);
   } catch (err) {
     await pool.end().catch(() => undefined);

@@ -31,11 +31,12 @@ const MIGRATIONS: Record<number, string> = {
       data text NOT NULL
     );
     CREATE UNIQUE INDEX docs_by_collection ON docs (collection, id);
-    -- Field ids are never removed, so every node may cache them.
+    -- Field ids are never removed, so every node may cache them. A field path is its UTF-16 code units (bytea):
+    -- any name a document may hold, NUL and lone surrogates included, stays itself.
     CREATE TABLE field_ids (
       fid serial PRIMARY KEY,
       collection text COLLATE "C" NOT NULL,
-      field text COLLATE "C" NOT NULL,
+      field bytea NOT NULL,
       UNIQUE (collection, field)
     );
     CREATE TABLE fields (

@@ -1,0 +1,205 @@
+// The PostgreSQL engine on a real cluster (TEST_DATABASE_URL): the engines' contract, and what several nodes over one database add.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import type { CommitBatch, Engine } from '../src/store/engine.ts';
+import { openPostgresEngine, type PostgresEngineOptions } from '../src/store/engines/postgres/index.ts';
+import { circleSpec, engineContract, until, writeDocs } from './engine-contract.ts';
+import { NO_DATABASE, TEST_DATABASE_URL, freshDatabase, type TestDatabase } from './pg-database.ts';
+
+const TIME = { seconds: 1_700_000_000, nanoseconds: 0 };
+
+/** Asks again until the answer is the one awaited; answers the last. */
+async function eventually<T>(what: string, ask: () => Promise<T>, ok: (value: T) => boolean, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await ask();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting until ${what} (last: ${JSON.stringify(value)})`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+if (!TEST_DATABASE_URL) {
+  it('the PostgreSQL engine', { skip: NO_DATABASE }, () => undefined);
+} else {
+  engineContract('postgres', {
+    async fresh() {
+      const db = await freshDatabase();
+      return { nodes: 2, open: () => openPostgresEngine(db.url), drop: db.drop };
+    },
+  });
+
+  describe('the postgres engine across nodes', () => {
+    let db: TestDatabase;
+    const open: Engine[] = [];
+    const node = async (name: string, options: PostgresEngineOptions = {}) => {
+      const engine = await openPostgresEngine(db.url, { applicationName: name, ...options });
+      open.push(engine);
+      return engine;
+    };
+    /** Statements on the test's database itself, beside the engines. */
+    const sql = async <R extends pg.QueryResultRow>(text: string, params: unknown[] = []) => {
+      const client = new pg.Client({ connectionString: db.url });
+      await client.connect();
+      try {
+        return (await client.query<R>(text, params)).rows;
+      } finally {
+        await client.end();
+      }
+    };
+
+    before(async () => (db = await freshDatabase()));
+    after(async () => {
+      await Promise.all(open.map((e) => e.close().catch(() => undefined)));
+      await db.drop();
+    });
+
+    it('hands 200 commits racing from two nodes to both, each once, in one order', async () => {
+      const [a, b] = [await node('race-a'), await node('race-b')];
+      const got = new Map<Engine, CommitBatch[]>([[a, []], [b, []]]);
+      for (const [engine, list] of got) engine.follow((x) => x.changes[0]!.collection === 'race' && list.push(x));
+      // Half of them write one shared document, so that some conflict and are tried again.
+      const commits = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => writeDocs(i % 2 ? a : b, i % 4 < 2 ? { [`race/d${i}`]: { i } } : { 'race/shared': { i } })),
+      );
+      await until('both nodes have all 200', () => got.get(a)!.length >= 200 && got.get(b)!.length >= 200);
+      const order = (list: CommitBatch[]) => list.map((x) => `${x.commit}:${JSON.stringify(x.changes[0]!.after)}`);
+      assert.deepEqual(order(got.get(b)!), order(got.get(a)!), 'one order on both nodes');
+      const numbers = got.get(a)!.map((x) => x.commit);
+      assert.ok(numbers.every((n, i) => i === 0 || n > numbers[i - 1]!), 'commit numbers rise');
+      assert.deepEqual([...numbers].sort((x, y) => x - y), [...commits].sort((x, y) => x - y), 'each commit once, as its writer was told');
+      // The shared document ends as the last commit that wrote it left it.
+      const lastShared = got.get(a)!.filter((x) => x.changes[0]!.path === 'race/shared').at(-1)!;
+      assert.deepEqual((await b.read((r) => r.get('race/shared'))).value, lastShared.changes[0]!.after);
+    });
+
+    it('catches up after its feed connection was cut: nothing lost, nothing doubled', async () => {
+      const [a, b] = [await node('cut-a'), await node('cut-b')];
+      const got: number[] = [];
+      b.follow((x) => x.changes[0]!.collection === 'cut' && got.push(x.changes[0]!.after!.i as number));
+      const feedPid = async () => (await sql<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE application_name = 'cut-b feed'"))[0]?.pid;
+      const before = await feedPid();
+      assert.ok(before, 'node B listens on a connection of its own');
+      for (let i = 0; i < 100; i++) {
+        if (i === 30) {
+          const [cut] = await sql<{ ok: boolean }>('SELECT pg_terminate_backend($1) AS ok', [before]);
+          assert.equal(cut!.ok, true);
+        }
+        await writeDocs(a, { [`cut/d${i}`]: { i } });
+      }
+      await until('B has every commit', () => got.length >= 100);
+      assert.deepEqual(got, Array.from({ length: 100 }, (_, i) => i));
+      await eventually('B listens on a new connection', feedPid, (pid) => pid !== undefined && pid !== before);
+      // It keeps following.
+      await writeDocs(a, { 'cut/after': { i: 100 } });
+      await until('the next commit arrives', () => got.length === 101);
+    });
+
+    it('starts several nodes at once on an empty database, which agree on one schema', async () => {
+      const fresh = await freshDatabase();
+      try {
+        const nodes = await Promise.all(Array.from({ length: 4 }, (_, i) => openPostgresEngine(fresh.url, { applicationName: `start-${i}` })));
+        await writeDocs(nodes[0]!, { 'start/x': { n: 1 } });
+        assert.deepEqual((await nodes[3]!.read((r) => r.get('start/x'))).value, { n: 1 });
+        await Promise.all(nodes.map((n) => n.close()));
+      } finally {
+        await fresh.drop();
+      }
+    });
+
+    it('refuses a database written by a newer server', async () => {
+      const fresh = await freshDatabase();
+      try {
+        await (await openPostgresEngine(fresh.url)).close();
+        const client = new pg.Client({ connectionString: fresh.url });
+        await client.connect();
+        await client.query("UPDATE meta SET value = '99' WHERE key = 'engine:schema'");
+        await client.end();
+        await assert.rejects(openPostgresEngine(fresh.url), /newer server \(schema 99\)/);
+      } finally {
+        await fresh.drop();
+      }
+    });
+
+    it('builds a text index once when several nodes define it at once, and again for a new version', async () => {
+      const nodes = await Promise.all([node('text-1'), node('text-2'), node('text-3')]);
+      await writeDocs(nodes[0]!, { 'circles/k': { brand: 'Kopi Corner' } });
+      const built = await Promise.all(nodes.map((n) => n.defineTextIndex('circles', circleSpec('1'))));
+      assert.deepEqual(built.filter(Boolean).length, 1);
+      const later = await node('text-4');
+      assert.equal(await later.defineTextIndex('circles', circleSpec('2')), true);
+      assert.deepEqual((await nodes[1]!.read((r) => r.searchText('circles', 'corner', 10))).value, ['k']);
+    });
+
+    it('tries a conflicted transaction again, and only as often as it may', async () => {
+      const once = await node('once', { maxAttempts: 1 });
+      const again = await node('again');
+      await writeDocs(once, { 'tries/n': { n: 0 } });
+      const bump = (engine: Engine) =>
+        engine.transaction(async (w) => {
+          const was = (await w.get('tries/n'))!;
+          const now = { n: (was.n as number) + 1 };
+          await w.put('tries/n', 'tries', 'n', was, now);
+          return { value: undefined, changes: [{ path: 'tries/n', collection: 'tries', id: 'n', before: was, after: now }], commitTime: TIME };
+        });
+      const outcomes = await Promise.allSettled(Array.from({ length: 10 }, () => bump(once)));
+      const refused = outcomes.filter((o) => o.status === 'rejected');
+      assert.ok(refused.length > 0, 'racing writers conflict');
+      assert.ok(refused.every((o) => (o.reason as { code?: string }).code === '40001'), 'the conflict reaches the caller as it is');
+      const n = ((await once.read((r) => r.get('tries/n'))).value!.n as number);
+      assert.equal(n, 10 - refused.length);
+      await Promise.all(Array.from({ length: 10 }, () => bump(again)));
+      assert.equal(((await again.read((r) => r.get('tries/n'))).value!.n as number), n + 10);
+    });
+
+    it('commits nothing when a statement failed, even if the attempt caught its error', async () => {
+      const a = await node('swallow');
+      const seen: CommitBatch[] = [];
+      a.follow((x) => seen.push(x));
+      await assert.rejects(
+        a.transaction(async (w) => {
+          await w.put('swallow/x', 'swallow', 'x', null, { n: 1 });
+          // A path PostgreSQL cannot hold (the store's paths never have one): the statement fails.
+          await w.get('swallow/\u0000').catch(() => undefined);
+          return { value: 'done', changes: [{ path: 'swallow/x', collection: 'swallow', id: 'x', before: null, after: { n: 1 } }], commitTime: TIME };
+        }),
+        (err: { code?: string }) => err.code === '22021',
+      );
+      const marker = await writeDocs(a, { 'swallow/marker': { n: 1 } });
+      await until('the marker arrived', () => seen.some((x) => x.commit === marker));
+      assert.equal((await a.read((r) => r.get('swallow/x'))).value, null);
+      assert.deepEqual(seen.map((x) => x.changes[0]!.path), ['swallow/marker']);
+    });
+
+    it('indexes any field name a document may hold', async () => {
+      const a = await node('names');
+      const names = ['nul\u0000name', 'lone\ud800', 'lone\udbff', 'ü'];
+      await writeDocs(a, Object.fromEntries(names.map((f, i) => [`names/d${i}`, { [f]: 1 }])));
+      const found = await a.read((r) => Promise.all(names.map((f) => r.withValues('names', [[f, 1]]))));
+      assert.deepEqual(found.value.map((docs) => docs.map((d) => d.id)), [['d0'], ['d1'], ['d2'], ['d3']]);
+    });
+
+    it('prunes old feed rows but keeps the newest, and a read still knows its last commit', async () => {
+      const a = await node('prune', { feedRetention: { commits: 5, minutes: 0, everyMs: 0 } });
+      let last = 0;
+      for (let i = 0; i < 30; i++) last = await writeDocs(a, { 'prune/x': { i } });
+      const rows = async () => (await sql<{ commit: string }>('SELECT commit FROM changes ORDER BY commit')).map((r) => Number(r.commit));
+      const kept = await eventually('old rows are gone', rows, (list) => list[0]! > last - 5);
+      assert.deepEqual(kept, [last - 4, last - 3, last - 2, last - 1, last]);
+      assert.equal((await a.read(async () => null)).asOf, last);
+      const [marker] = await sql<{ value: string }>("SELECT value FROM meta WHERE key = 'engine:feed_pruned'");
+      assert.equal(Number(marker!.value), last - 5, 'the highest pruned commit is noted');
+    });
+
+    it('answers ping while open; close ends the pool and the feed connection', async () => {
+      const a = await openPostgresEngine(db.url, { applicationName: 'closing' });
+      await a.ping();
+      const count = async () => (await sql<{ n: number }>("SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name LIKE 'closing%'"))[0]!.n;
+      assert.ok((await count()) >= 1);
+      await a.close();
+      await assert.rejects(a.ping());
+      await eventually('its connections are gone', count, (n) => n === 0);
+    });
+  });
+}
