@@ -5,7 +5,7 @@ import pg from 'pg';
 import type { CommitBatch, Engine } from '../src/store/engine.ts';
 import { openPostgresEngine, type PostgresEngineOptions } from '../src/store/engines/postgres/index.ts';
 import { circleSpec, engineContract, until, writeDocs } from './engine-contract.ts';
-import { NO_DATABASE, TEST_DATABASE_URL, freshDatabase, type TestDatabase } from './pg-database.ts';
+import { NO_DATABASE, TEST_DATABASE_URL, freshDatabase, onCluster, type TestDatabase } from './pg-database.ts';
 
 const TIME = { seconds: 1_700_000_000, nanoseconds: 0 };
 
@@ -74,26 +74,64 @@ if (!TEST_DATABASE_URL) {
       assert.deepEqual((await b.read((r) => r.get('race/shared'))).value, lastShared.changes[0]!.after);
     });
 
+    it('numbers commits in commit order, however long each takes to commit', async () => {
+      const fresh = await freshDatabase();
+      const nodes = [await openPostgresEngine(fresh.url), await openPostgresEngine(fresh.url)];
+      try {
+        // Commits that linger between taking their number and committing, each for its own while.
+        const client = new pg.Client({ connectionString: fresh.url });
+        await client.connect();
+        await client.query(`
+          CREATE FUNCTION linger() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM pg_sleep(random() * 0.01); RETURN NEW; END $$;
+          CREATE TRIGGER linger AFTER INSERT ON changes FOR EACH ROW EXECUTE FUNCTION linger();`);
+        await client.end();
+        const got = nodes.map(() => [] as number[]);
+        nodes.forEach((n, i) => n.follow((x) => got[i]!.push(x.commit)));
+        const reads: Array<Promise<{ value: unknown; asOf: number }>> = [];
+        const commits = await Promise.all(
+          Array.from({ length: 40 }, async (_, i) => {
+            const commit = await writeDocs(nodes[i % 2]!, { [`slow/d${i}`]: { i } });
+            reads.push(nodes[(i + 1) % 2]!.read((r) => r.list('slow')));
+            return commit;
+          }),
+        );
+        await until('both nodes have every commit', () => got.every((list) => list.length >= 40), 5000);
+        const sorted = [...commits].sort((x, y) => x - y);
+        got.forEach((list) => assert.deepEqual(list, sorted));
+        // A snapshot that holds commit n holds every commit up to n.
+        for (const { value, asOf } of await Promise.all(reads)) {
+          assert.equal((value as unknown[]).length, sorted.filter((c) => c <= asOf).length, `the read as of ${asOf}`);
+        }
+      } finally {
+        await Promise.all(nodes.map((n) => n.close()));
+        await fresh.drop();
+      }
+    });
+
     it('catches up after its feed connection was cut: nothing lost, nothing doubled', async () => {
       const [a, b] = [await node('cut-a'), await node('cut-b')];
       const got: number[] = [];
       b.follow((x) => x.changes[0]!.collection === 'cut' && got.push(x.changes[0]!.after!.i as number));
       const feedPid = async () => (await sql<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE application_name = 'cut-b feed'"))[0]?.pid;
-      const before = await feedPid();
-      assert.ok(before, 'node B listens on a connection of its own');
-      for (let i = 0; i < 100; i++) {
-        if (i === 30) {
-          const [cut] = await sql<{ ok: boolean }>('SELECT pg_terminate_backend($1) AS ok', [before]);
-          assert.equal(cut!.ok, true);
-        }
-        await writeDocs(a, { [`cut/d${i}`]: { i } });
+      const first = await feedPid();
+      assert.ok(first, 'node B listens on a connection of its own');
+      for (let i = 0; i < 30; i++) await writeDocs(a, { [`cut/d${i}`]: { i } });
+      // Cut, and keep B out while A commits: only catching up can bring those.
+      await onCluster(`ALTER DATABASE ${db.name} ALLOW_CONNECTIONS false`);
+      try {
+        const [cut] = await onCluster<{ ok: boolean }>('SELECT pg_terminate_backend($1) AS ok', [first]);
+        assert.equal(cut!.ok, true);
+        for (let i = 30; i < 60; i++) await writeDocs(a, { [`cut/d${i}`]: { i } });
+      } finally {
+        await onCluster(`ALTER DATABASE ${db.name} ALLOW_CONNECTIONS true`);
       }
-      await until('B has every commit', () => got.length >= 100);
-      assert.deepEqual(got, Array.from({ length: 100 }, (_, i) => i));
-      await eventually('B listens on a new connection', feedPid, (pid) => pid !== undefined && pid !== before);
+      await until('B has every commit', () => got.length >= 60);
+      assert.deepEqual(got, Array.from({ length: 60 }, (_, i) => i));
+      await eventually('B listens on a new connection', feedPid, (pid) => pid !== undefined && pid !== first);
       // It keeps following.
-      await writeDocs(a, { 'cut/after': { i: 100 } });
-      await until('the next commit arrives', () => got.length === 101);
+      await writeDocs(a, { 'cut/after': { i: 60 } });
+      await until('the next commit arrives', () => got.length === 61);
+      assert.equal(got[60], 60);
     });
 
     it('starts several nodes at once on an empty database, which agree on one schema', async () => {
