@@ -134,6 +134,26 @@ if (!TEST_DATABASE_URL) {
       assert.equal(got[60], 60);
     });
 
+    it('hands on to a node opened while others commit only what came after its start, all of it', async () => {
+      const a = await node('join-a');
+      const done: number[] = [];
+      let stop = false;
+      const stream = (async () => {
+        for (let i = 0; !stop; i++) done.push(await writeDocs(a, { [`join/d${i % 10}`]: { i } }));
+      })();
+      await until('the stream runs', () => done.length >= 10);
+      const before = done.at(-1)!;
+      const b = await node('join-b');
+      const got: number[] = [];
+      b.follow((x) => x.changes[0]!.collection === 'join' && got.push(x.commit));
+      await until('B hears the stream', () => got.length >= 20);
+      stop = true;
+      await stream;
+      await until('B has the whole tail', () => got.at(-1) === done.at(-1));
+      assert.ok(got[0]! > before, `B starts after what was committed before it opened (${got[0]} > ${before})`);
+      assert.deepEqual(got, done.slice(done.indexOf(got[0]!)), 'from its first commit on, every one once, in order');
+    });
+
     it('starts several nodes at once on an empty database, which agree on one schema', async () => {
       const fresh = await freshDatabase();
       try {

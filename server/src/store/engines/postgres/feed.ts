@@ -55,6 +55,8 @@ export class Feed {
   private retryMs = RETRY_MIN_MS;
   private retryTimer: NodeJS.Timeout | undefined;
   private lastPrune = 0;
+  /** Whether `last` holds where this node starts. */
+  private started = false;
   /** The last commit handed on. */
   last = 0;
 
@@ -66,6 +68,9 @@ export class Feed {
     const client = await feed.connect();
     const [row] = (await client.query<{ n: string }>(LAST_COMMIT)).rows;
     feed.last = Number(row!.n);
+    // Notifications that came before the start was known are read now.
+    feed.started = true;
+    if (feed.again) void feed.pull();
     return feed;
   }
 
@@ -140,7 +145,7 @@ export class Feed {
 
   /** Reads and hands on every commit after the last, in order; a notification meanwhile reads once more. */
   private async pull(): Promise<void> {
-    if (this.reading) {
+    if (this.reading || !this.started) {
       this.again = true;
       return;
     }
