@@ -18,6 +18,12 @@ export type ServerMessage =
   | ({ type: 'changes'; id: number } & QueryChanges)
   | { type: 'error'; id: number; status: string; message: string };
 
+/** The server's answer to a sign-in of the socket (null: signed out). */
+interface AuthAnswer {
+  type: 'auth';
+  uid: string | null;
+}
+
 /**
  * What one commit changed in a query's result: added and modified documents carry their index in the new result
  * (removing the removed and the modified, then inserting the rest in ascending index order gives it).
@@ -42,12 +48,13 @@ interface Listener {
   end: () => void;
 }
 
-const MIN_RETRY_MS = 250;
-const MAX_RETRY_MS = 5_000;
+export const MIN_RETRY_MS = 250;
+export const MAX_RETRY_MS = 5_000;
 
 /**
  * One WebSocket to the local backend that carries every live read. It follows the identity token, and after a
- * dropped connection it reconnects and opens every listener again, which delivers their current values anew.
+ * dropped connection (a node that stops sends 1012) it reconnects, with a growing wait and for as long as it takes,
+ * signs in with a fresh token and opens every listener again, which delivers their current values anew.
  * The reads opened for a member end when that member signs out or another signs in, so nothing of theirs can
  * reach the next member.
  */
@@ -131,19 +138,17 @@ export class LocalSocket implements OnDestroy {
     clearTimeout(this.retryTimer);
     const ws = new this.WebSocketImpl(this.url);
     this.ws = ws;
-    ws.onopen = () => {
-      this.open = true;
-      this.retryMs = MIN_RETRY_MS;
-      this.send({ type: 'auth', token: this.token });
-      for (const [id, l] of this.listeners) this.send({ type: 'listen', id, target: l.target });
+    ws.onopen = () => void this.start(ws);
+    ws.onmessage = (event) => {
+      if (this.ws === ws) this.receive(event.data);
     };
-    ws.onmessage = (event) => this.receive(event.data);
     ws.onclose = () => {
       if (this.ws !== ws) return;
       this.ws = null;
       this.open = false;
       if (!this.closed && this.listeners.size) {
-        this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
+        // Spread out, so that the phones of a node that went away do not all come back in the same instant.
+        this.retryTimer = setTimeout(() => this.connect(), this.retryMs * (0.5 + Math.random() / 2));
         this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
       }
     };
@@ -152,11 +157,28 @@ export class LocalSocket implements OnDestroy {
     };
   }
 
+  /**
+   * A token that ran out while the socket was down would be refused, and every listener with it: renew it first.
+   * Listeners asked for meanwhile wait in the map and go out here, once.
+   */
+  private async start(ws: WebSocket): Promise<void> {
+    const fresh = await this.account.getIdToken().catch(() => null);
+    if (this.ws !== ws) return;
+    this.open = true;
+    this.send({ type: 'auth', token: this.token === null ? null : (fresh ?? this.token) });
+    for (const [id, l] of this.listeners) this.send({ type: 'listen', id, target: l.target });
+  }
+
   private receive(raw: unknown): void {
-    let msg: ServerMessage;
+    let msg: ServerMessage | AuthAnswer;
     try {
-      msg = JSON.parse(String(raw)) as ServerMessage;
+      msg = JSON.parse(String(raw)) as ServerMessage | AuthAnswer;
     } catch {
+      return;
+    }
+    // Only a socket the server signed in counts as back: one that opens and drops at once keeps the wait growing.
+    if (msg.type === 'auth') {
+      if (msg.uid !== null) this.retryMs = MIN_RETRY_MS;
       return;
     }
     const listener = this.listeners.get(msg.id);
