@@ -1,10 +1,14 @@
 // A node behind a load balancer: its health answer, and the graceful stop that lets running requests finish and restarts the sockets.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type ClientRequest, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import { checkHealth } from '../src/transport/health.ts';
-import { ADMIN_KEY, Listen, get, signUp, startServer, type TestServer } from './helpers.ts';
+import { ADMIN_KEY, Listen, SIGNING_KEY, get, signUp, startServer, type TestServer } from './helpers.ts';
 
 /** Waits (briefly) until the condition holds. */
 async function until(done: () => boolean, what: string): Promise<void> {
@@ -165,4 +169,37 @@ describe('graceful stop', () => {
       await t.close();
     }
   });
+});
+
+describe('the server process', () => {
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    it(`drains on ${signal}: its sockets get 1012 and it ends cleanly`, async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: join(import.meta.dirname, '..'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), ADMIN_KEY, TOKEN_SIGNING_KEY: SIGNING_KEY, LOG_LEVEL: 'warn' },
+      });
+      try {
+        let output = '';
+        const url = await new Promise<string>((resolve, reject) => {
+          child.stdout.on('data', (chunk) => {
+            output += String(chunk);
+            const found = /listening on (http:\/\/\S+)/.exec(output);
+            if (found) resolve(found[1]!);
+          });
+          child.once('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
+        });
+        const member = await signUp(url, 'signal');
+        const phone = await Listen.open(url, member.idToken);
+        const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+        child.kill(signal);
+        assert.equal(await phone.closed(), 1012);
+        assert.equal(await exited, 0);
+      } finally {
+        child.kill('SIGKILL');
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
 });
