@@ -5,7 +5,7 @@ import { ENVIRONMENT } from '../settings';
 import { AccountPort, DocData, QueryDoc } from '../ports';
 import { environment } from '../../../../environments/environment';
 import { LocalDocuments } from './local-documents';
-import { LocalSocket, MAX_RETRY_MS, MIN_RETRY_MS, WEB_SOCKET } from './local-socket';
+import { ANSWER_WITHIN_MS, LocalSocket, MAX_RETRY_MS, MIN_RETRY_MS, PING_EVERY_MS, WEB_SOCKET } from './local-socket';
 
 /** A stand-in for the browser's WebSocket: tests open, drop and speak for the server. */
 class FakeSocket {
@@ -42,7 +42,7 @@ class FakeSocket {
 
   /** What this socket asked for, in order. */
   asked(): string[] {
-    return this.sent.map((m) => (m['type'] === 'auth' ? `auth ${m['token']}` : `${m['type']} ${m['id']}`));
+    return this.sent.map((m) => [m['type'], m['type'] === 'auth' ? m['token'] : m['id']].filter((p) => p !== undefined).join(' '));
   }
 }
 
@@ -218,6 +218,28 @@ describe('LocalSocket after a dropped connection', () => {
     expect(card.at(-1)).toEqual({ name: 'live' });
     expect(card).not.toContainEqual({ name: 'stale' });
     expect(late).toEqual([{ displayName: 'Una' }]);
+  });
+
+  it('gives up a connection that went silent without a close, and opens every listener on a new one', async () => {
+    await listening();
+    const first = latest();
+    // Answered pings keep the socket.
+    await vi.advanceTimersByTimeAsync(PING_EVERY_MS);
+    expect(first.asked().at(-1)).toBe('ping');
+    first.say({ type: 'pong' });
+    await vi.advanceTimersByTimeAsync(ANSWER_WITHIN_MS);
+    expect(FakeSocket.made).toHaveLength(1);
+    // A ping that meets silence: the socket is given up, though it never reported a close.
+    first.onclose = null;
+    await vi.advanceTimersByTimeAsync(PING_EVERY_MS - ANSWER_WITHIN_MS);
+    expect(first.asked().at(-1)).toBe('ping');
+    await vi.advanceTimersByTimeAsync(ANSWER_WITHIN_MS - 1);
+    expect(FakeSocket.made).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + MIN_RETRY_MS);
+    expect(FakeSocket.made).toHaveLength(2);
+    latest().accept();
+    await flush();
+    expect(latest().asked()).toEqual(['auth t1', 'listen 1', 'listen 2']);
   });
 
   it('stops reconnecting once no listener is left', async () => {

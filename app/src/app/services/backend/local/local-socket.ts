@@ -50,6 +50,9 @@ interface Listener {
 
 export const MIN_RETRY_MS = 250;
 export const MAX_RETRY_MS = 5_000;
+/** An open socket is asked for a sign of life this often; one that stays silent for the answer time is given up. */
+export const PING_EVERY_MS = 25_000;
+export const ANSWER_WITHIN_MS = 10_000;
 
 /**
  * One WebSocket to the local backend that carries every live read. It follows the identity token, and after a
@@ -71,6 +74,8 @@ export class LocalSocket implements OnDestroy {
   private ready = false;
   private retryMs = MIN_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private pinger: ReturnType<typeof setInterval> | undefined;
+  private silence: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private readonly subs = new Subscription();
 
@@ -126,6 +131,7 @@ export class LocalSocket implements OnDestroy {
     this.closed = true;
     this.subs.unsubscribe();
     clearTimeout(this.retryTimer);
+    this.stopPinging();
     this.ws?.close();
   }
 
@@ -140,21 +146,47 @@ export class LocalSocket implements OnDestroy {
     this.ws = ws;
     ws.onopen = () => void this.start(ws);
     ws.onmessage = (event) => {
-      if (this.ws === ws) this.receive(event.data);
-    };
-    ws.onclose = () => {
       if (this.ws !== ws) return;
-      this.ws = null;
-      this.open = false;
-      if (!this.closed && this.listeners.size) {
-        // Spread out, so that the phones of a node that went away do not all come back in the same instant.
-        this.retryTimer = setTimeout(() => this.connect(), this.retryMs * (0.5 + Math.random() / 2));
-        this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
-      }
+      clearTimeout(this.silence);
+      this.receive(event.data);
     };
+    ws.onclose = () => this.dropped(ws);
     ws.onerror = () => {
       // onclose follows and schedules the reconnection.
     };
+  }
+
+  private dropped(ws: WebSocket): void {
+    if (this.ws !== ws) return;
+    this.ws = null;
+    this.open = false;
+    this.stopPinging();
+    if (!this.closed && this.listeners.size) {
+      // Spread out, so that the phones of a node that went away do not all come back in the same instant.
+      this.retryTimer = setTimeout(() => this.connect(), this.retryMs * (0.5 + Math.random() / 2));
+      this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    }
+  }
+
+  /**
+   * A connection that died without a close (a lost network, a machine gone) would leave every listener deaf: a
+   * socket that does not answer a ping in time counts as dropped, without waiting for its close.
+   */
+  private startPinging(ws: WebSocket): void {
+    this.stopPinging();
+    this.pinger = setInterval(() => {
+      this.send({ type: 'ping' });
+      clearTimeout(this.silence);
+      this.silence = setTimeout(() => {
+        this.dropped(ws);
+        ws.close();
+      }, ANSWER_WITHIN_MS);
+    }, PING_EVERY_MS);
+  }
+
+  private stopPinging(): void {
+    clearInterval(this.pinger);
+    clearTimeout(this.silence);
   }
 
   /**
@@ -165,6 +197,7 @@ export class LocalSocket implements OnDestroy {
     const fresh = await this.account.getIdToken().catch(() => null);
     if (this.ws !== ws) return;
     this.open = true;
+    this.startPinging(ws);
     this.send({ type: 'auth', token: this.token === null ? null : (fresh ?? this.token) });
     for (const [id, l] of this.listeners) this.send({ type: 'listen', id, target: l.target });
   }
