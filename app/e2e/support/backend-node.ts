@@ -27,6 +27,8 @@ export class BackendNode {
     readonly port: number,
     readonly adminKey: string,
     private readonly dataDir: string,
+    /** A second node over the same database serves the API only, and leaves the folder to its first. */
+    private readonly second = false,
   ) {}
 
   get url(): string {
@@ -44,6 +46,13 @@ export class BackendNode {
     return node;
   }
 
+  /** Another node over this one's database (SQLite in WAL mode takes a second process), on a port of its own. */
+  async sibling(): Promise<BackendNode> {
+    const node = new BackendNode(await freePort(), this.adminKey, this.dataDir, true);
+    await node.run();
+    return node;
+  }
+
   /** Starts the process again; resolves once it listens. */
   async run(): Promise<void> {
     if (this.child) throw new Error('The node is already running.');
@@ -55,7 +64,7 @@ export class BackendNode {
         PORT: String(this.port),
         HOST: '127.0.0.1',
         DATA_DIR: join(this.dataDir, 'data'),
-        APP_DIST: join(this.dataDir, 'app'),
+        APP_DIST: join(this.dataDir, this.second ? 'no-app' : 'app'),
         ADMIN_KEY: this.adminKey,
         LOG_LEVEL: 'warn',
       },
@@ -87,6 +96,6 @@ export class BackendNode {
 
   async dispose(): Promise<void> {
     if (this.child) await this.stop('SIGKILL');
-    rmSync(this.dataDir, { recursive: true, force: true });
+    if (!this.second) rmSync(this.dataDir, { recursive: true, force: true });
   }
 }

@@ -36,12 +36,26 @@ test.afterAll(async () => {
   await node?.dispose();
 });
 
-/** Stops the node (drained or killed) and starts it again on the same port and data folder. */
-async function restart(signal: 'SIGTERM' | 'SIGKILL'): Promise<void> {
+/**
+ * Stops the node (drained or killed) and starts it again on the same port and data folder; `whileDown` gets the
+ * dev API of a second node over the same database, as a balancer would send writes to another node meanwhile.
+ */
+async function restart(signal: 'SIGTERM' | 'SIGKILL', whileDown?: (other: DevApi) => Promise<void>): Promise<void> {
   await dev.close();
   const code = await node.stop(signal);
   // A drained node ends by itself, cleanly.
   if (signal === 'SIGTERM') expect(code).toBe(0);
+  if (whileDown) {
+    const sibling = await node.sibling();
+    const other = await DevApi.open(sibling.url, sibling.adminKey);
+    try {
+      await whileDown(other);
+    } finally {
+      await other.close();
+      expect(await sibling.stop('SIGTERM')).toBe(0);
+      await sibling.dispose();
+    }
+  }
   await node.run();
   dev = await DevApi.open(node.url, node.adminKey);
 }
@@ -68,28 +82,35 @@ test('the inbox and its badge follow every change across drained and killed rest
     // Set on this very document: a reload would lose it.
     await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
 
-    // Drained: the node says 1012 to the app and goes; a change lands as soon as it is back.
-    await restart('SIGTERM');
+    // Drained: the node says 1012 to the app and goes; meanwhile a change lands through another node.
+    await restart('SIGTERM', (other) => other.notify(me.uid, 'Made while it was down').then(() => undefined));
     await dev.notify(me.uid, 'Made at the restart');
-    await expect(titles(page)).toHaveText(['Made at the restart', 'Before the restart']);
-    await expect(notificationBadge(page)).toHaveText('2');
+    await expect(titles(page)).toHaveText(['Made at the restart', 'Made while it was down', 'Before the restart']);
+    await expect(notificationBadge(page)).toHaveText('3');
     // Every listener is open again, each once.
     await expect.poll(() => listenersOf(dev, me.uid)).toEqual(listening);
     await dev.notify(me.uid, 'Made once back');
-    await expect(titles(page)).toHaveText(['Made once back', 'Made at the restart', 'Before the restart']);
+    await expect(titles(page)).toHaveText(['Made once back', 'Made at the restart', 'Made while it was down', 'Before the restart']);
 
     // Killed, with no goodbye to the app.
     await restart('SIGKILL');
     await dev.notify(me.uid, 'Made after a crash');
-    await expect(titles(page)).toHaveText(['Made after a crash', 'Made once back', 'Made at the restart', 'Before the restart']);
-    await expect(notificationBadge(page)).toHaveText('4');
+    await expect(titles(page)).toHaveText(['Made after a crash', 'Made once back', 'Made at the restart', 'Made while it was down', 'Before the restart']);
+    await expect(notificationBadge(page)).toHaveText('5');
 
     // Two drops in a row: drained again before the app is back on it, then started once more.
     await restart('SIGKILL');
     await restart('SIGTERM');
     await dev.notify(me.uid, 'Made after two drops');
-    await expect(titles(page)).toHaveText(['Made after two drops', 'Made after a crash', 'Made once back', 'Made at the restart', 'Before the restart']);
-    await expect(notificationBadge(page)).toHaveText('5');
+    await expect(titles(page)).toHaveText([
+      'Made after two drops',
+      'Made after a crash',
+      'Made once back',
+      'Made at the restart',
+      'Made while it was down',
+      'Before the restart',
+    ]);
+    await expect(notificationBadge(page)).toHaveText('6');
     await expect.poll(() => listenersOf(dev, me.uid)).toEqual(listening);
 
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
