@@ -242,14 +242,20 @@ describe('LocalSocket after a dropped connection', () => {
     expect(latest().asked()).toEqual(['auth t1', 'listen 1', 'listen 2']);
   });
 
-  it('stops reconnecting once no listener is left', async () => {
-    const socket = TestBed.inject(LocalSocket);
-    const sub = socket.listen({ kind: 'doc', path: 'db_circles/c1' }).subscribe();
-    latest().accept();
-    await flush();
-    sub.unsubscribe();
-    latest().drop();
-    await vi.advanceTimersByTimeAsync(MAX_RETRY_MS * 4);
-    expect(FakeSocket.made).toHaveLength(1);
-  });
+  for (const when of ['before the drop', 'while it waits to reconnect']) {
+    it(`does not reconnect for nobody: the last listener left ${when}`, async () => {
+      const socket = TestBed.inject(LocalSocket);
+      const sub = socket.listen({ kind: 'doc', path: 'db_circles/c1' }).subscribe();
+      latest().accept();
+      await flush();
+      if (when === 'before the drop') sub.unsubscribe();
+      latest().drop();
+      sub.unsubscribe();
+      await vi.advanceTimersByTimeAsync(MAX_RETRY_MS * 4);
+      expect(FakeSocket.made).toHaveLength(1);
+      // A new read connects again.
+      socket.listen({ kind: 'doc', path: 'db_circles/c2' }).subscribe();
+      expect(FakeSocket.made).toHaveLength(2);
+    });
+  }
 });

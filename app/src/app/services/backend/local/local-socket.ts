@@ -163,7 +163,8 @@ export class LocalSocket implements OnDestroy {
     this.stopPinging();
     if (!this.closed && this.listeners.size) {
       // Spread out, so that the phones of a node that went away do not all come back in the same instant.
-      this.retryTimer = setTimeout(() => this.connect(), this.retryMs * (0.5 + Math.random() / 2));
+      const wait = this.retryMs * (0.5 + Math.random() / 2);
+      this.retryTimer = setTimeout(() => this.listeners.size && this.connect(), wait);
       this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
     }
   }
