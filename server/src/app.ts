@@ -19,6 +19,7 @@ import { ApiError } from './errors.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { installHttpBasics } from './http.ts';
 import { createLogger } from './log.ts';
+import { Drain } from './drain.ts';
 import { loadSecrets } from './secrets.ts';
 import { installSecurityHeaders } from './security-headers.ts';
 import { ensureSeeded } from './seed/index.ts';
@@ -32,6 +33,7 @@ import { ListenerHub } from './store/listeners.ts';
 import { registerDocumentRoutes } from './store/routes.ts';
 import { attachListenSocket } from './store/socket.ts';
 import { SocketLimits } from './store/socket-limits.ts';
+import { registerHealthRoute } from './transport/health.ts';
 
 /**
  * Paths that belong to the API or the public files: never answered with the app's index.html. The app has pages
@@ -52,6 +54,13 @@ export interface Server {
   listen(): Promise<string>;
   /** Stops listening, closes the sockets and the database. */
   close(): Promise<void>;
+  /**
+   * The graceful stop: health says "draining" and new requests and sockets are refused at once, running requests
+   * get up to DRAIN_SECONDS to finish, every socket is closed with 1012 (the app reconnects), then `close()`.
+   */
+  drain(): Promise<void>;
+  /** HTTP requests under way (sockets not counted). */
+  readonly requestsUnderWay: number;
 }
 
 /**
@@ -97,6 +106,13 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   installHttpBasics(app, log, settings.bodyLimitBytes);
   installSecurityHeaders(app, publicUrl);
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
+  const drain = new Drain();
+  drain.install(app, (path) => path === '/healthz');
+  registerHealthRoute(app, {
+    engine: 'sqlite',
+    ping: async () => void db.prepare('SELECT 1').get(),
+    draining: () => drain.draining,
+  });
   app.route({
     method: 'GET',
     url: '/db/listen',
@@ -148,6 +164,14 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   });
 
   let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await app.close();
+    hub.close();
+    unbindClock();
+    db.close();
+  };
   return {
     app,
     services,
@@ -158,13 +182,14 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
       return `http://${host}:${boundPort()}`;
     },
-    async close() {
+    close,
+    get requestsUnderWay() {
+      return drain.inFlight;
+    },
+    async drain() {
       if (closed) return;
-      closed = true;
-      await app.close();
-      hub.close();
-      unbindClock();
-      db.close();
+      await drain.run(settings.drainSeconds * 1000, () => app.websocketServer.clients);
+      await close();
     },
   };
 }

@@ -32,11 +32,12 @@ async function main(): Promise<void> {
   );
 
   let stopping = false;
+  // The first signal drains (a balancer moves the traffic, running requests finish, sockets reconnect elsewhere).
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping.`);
-    server.close().then(
+    console.log(`${signal}: draining, then stopping.`);
+    server.drain().then(
       () => process.exit(0),
       (err) => {
         console.error(err);

@@ -34,6 +34,8 @@ export interface Settings {
   serviceTimeZone: string;
   /** Days a reward bought with special privilege points can be used. */
   spRewardDays: number;
+  /** How long a stopping node waits for the requests under way before it closes its sockets and database. */
+  drainSeconds: number;
   limits: Limits;
 }
 
@@ -83,6 +85,7 @@ export const DEFAULTS = {
   rewardWindowSeconds: 600,
   serviceTimeZone: 'Asia/Kuala_Lumpur',
   spRewardDays: 30,
+  drainSeconds: 10,
   limits: {
     signInFailuresPerAccount: 5,
     signInFailuresPerAddress: 20,
@@ -180,6 +183,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     rewardWindowSeconds: integer('REWARD_WINDOW_SECONDS', env.REWARD_WINDOW_SECONDS, DEFAULTS.rewardWindowSeconds, 1, 3599),
     serviceTimeZone: text(env.SERVICE_TIME_ZONE),
     spRewardDays: integer('SP_REWARD_DAYS', env.SP_REWARD_DAYS, DEFAULTS.spRewardDays, 1, 3660),
+    drainSeconds: integer('DRAIN_SECONDS', env.DRAIN_SECONDS, DEFAULTS.drainSeconds, 0, 600),
     limits: Object.fromEntries(
       LIMIT_SETTINGS.map(([key, name, min, max]) => [key, integer(name, env[name], DEFAULTS.limits[key], min, max)]),
     ) as unknown as Limits,
@@ -225,6 +229,7 @@ export function resolveSettings(partial: SettingsInput): Settings {
     rewardWindowSeconds,
     serviceTimeZone,
     spRewardDays: partial.spRewardDays ?? DEFAULTS.spRewardDays,
+    drainSeconds: partial.drainSeconds ?? DEFAULTS.drainSeconds,
     limits,
   };
 }

@@ -13,10 +13,11 @@ export interface OutboxEmail {
 export class DevApi {
   private constructor(private readonly ctx: APIRequestContext) {}
 
-  static async open(): Promise<DevApi> {
+  /** The run's backend, or another node (`baseURL`, `adminKey`) that a test started itself. */
+  static async open(baseURL = `http://127.0.0.1:${E2E_PORT}`, adminKey = E2E_ADMIN_KEY): Promise<DevApi> {
     const ctx = await request.newContext({
-      baseURL: `http://127.0.0.1:${E2E_PORT}`,
-      extraHTTPHeaders: { 'x-admin-key': E2E_ADMIN_KEY },
+      baseURL,
+      extraHTTPHeaders: { 'x-admin-key': adminKey },
     });
     return new DevApi(ctx);
   }

@@ -18,6 +18,12 @@ export type ServerMessage =
   | ({ type: 'changes'; id: number } & QueryChanges)
   | { type: 'error'; id: number; status: string; message: string };
 
+/** The server's answer to a sign-in of the socket (null: signed out). */
+interface AuthAnswer {
+  type: 'auth';
+  uid: string | null;
+}
+
 /**
  * What one commit changed in a query's result: added and modified documents carry their index in the new result
  * (removing the removed and the modified, then inserting the rest in ascending index order gives it).
@@ -42,12 +48,16 @@ interface Listener {
   end: () => void;
 }
 
-const MIN_RETRY_MS = 250;
-const MAX_RETRY_MS = 5_000;
+export const MIN_RETRY_MS = 250;
+export const MAX_RETRY_MS = 5_000;
+/** An open socket is asked for a sign of life this often; one that stays silent for the answer time is given up. */
+export const PING_EVERY_MS = 25_000;
+export const ANSWER_WITHIN_MS = 10_000;
 
 /**
  * One WebSocket to the local backend that carries every live read. It follows the identity token, and after a
- * dropped connection it reconnects and opens every listener again, which delivers their current values anew.
+ * dropped connection (a node that stops sends 1012) it reconnects, with a growing wait and for as long as it takes,
+ * signs in with a fresh token and opens every listener again, which delivers their current values anew.
  * The reads opened for a member end when that member signs out or another signs in, so nothing of theirs can
  * reach the next member.
  */
@@ -64,6 +74,8 @@ export class LocalSocket implements OnDestroy {
   private ready = false;
   private retryMs = MIN_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private pinger: ReturnType<typeof setInterval> | undefined;
+  private silence: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private readonly subs = new Subscription();
 
@@ -119,6 +131,7 @@ export class LocalSocket implements OnDestroy {
     this.closed = true;
     this.subs.unsubscribe();
     clearTimeout(this.retryTimer);
+    this.stopPinging();
     this.ws?.close();
   }
 
@@ -131,32 +144,75 @@ export class LocalSocket implements OnDestroy {
     clearTimeout(this.retryTimer);
     const ws = new this.WebSocketImpl(this.url);
     this.ws = ws;
-    ws.onopen = () => {
-      this.open = true;
-      this.retryMs = MIN_RETRY_MS;
-      this.send({ type: 'auth', token: this.token });
-      for (const [id, l] of this.listeners) this.send({ type: 'listen', id, target: l.target });
-    };
-    ws.onmessage = (event) => this.receive(event.data);
-    ws.onclose = () => {
+    ws.onopen = () => void this.start(ws);
+    ws.onmessage = (event) => {
       if (this.ws !== ws) return;
-      this.ws = null;
-      this.open = false;
-      if (!this.closed && this.listeners.size) {
-        this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
-        this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
-      }
+      clearTimeout(this.silence);
+      this.receive(event.data);
     };
+    ws.onclose = () => this.dropped(ws);
     ws.onerror = () => {
       // onclose follows and schedules the reconnection.
     };
   }
 
+  private dropped(ws: WebSocket): void {
+    if (this.ws !== ws) return;
+    this.ws = null;
+    this.open = false;
+    this.stopPinging();
+    if (!this.closed && this.listeners.size) {
+      // Spread out, so that the phones of a node that went away do not all come back in the same instant.
+      const wait = this.retryMs * (0.5 + Math.random() / 2);
+      this.retryTimer = setTimeout(() => this.listeners.size && this.connect(), wait);
+      this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    }
+  }
+
+  /**
+   * A connection that died without a close (a lost network, a machine gone) would leave every listener deaf: a
+   * socket that does not answer a ping in time counts as dropped, without waiting for its close.
+   */
+  private startPinging(ws: WebSocket): void {
+    this.stopPinging();
+    this.pinger = setInterval(() => {
+      this.send({ type: 'ping' });
+      clearTimeout(this.silence);
+      this.silence = setTimeout(() => {
+        this.dropped(ws);
+        ws.close();
+      }, ANSWER_WITHIN_MS);
+    }, PING_EVERY_MS);
+  }
+
+  private stopPinging(): void {
+    clearInterval(this.pinger);
+    clearTimeout(this.silence);
+  }
+
+  /**
+   * A token that ran out while the socket was down would be refused, and every listener with it: renew it first.
+   * Listeners asked for meanwhile wait in the map and go out here, once.
+   */
+  private async start(ws: WebSocket): Promise<void> {
+    const fresh = await this.account.getIdToken().catch(() => null);
+    if (this.ws !== ws) return;
+    this.open = true;
+    this.startPinging(ws);
+    this.send({ type: 'auth', token: this.token === null ? null : (fresh ?? this.token) });
+    for (const [id, l] of this.listeners) this.send({ type: 'listen', id, target: l.target });
+  }
+
   private receive(raw: unknown): void {
-    let msg: ServerMessage;
+    let msg: ServerMessage | AuthAnswer;
     try {
-      msg = JSON.parse(String(raw)) as ServerMessage;
+      msg = JSON.parse(String(raw)) as ServerMessage | AuthAnswer;
     } catch {
+      return;
+    }
+    // Only a socket the server signed in counts as back: one that opens and drops at once keeps the wait growing.
+    if (msg.type === 'auth') {
+      if (msg.uid !== null) this.retryMs = MIN_RETRY_MS;
       return;
     }
     const listener = this.listeners.get(msg.id);
