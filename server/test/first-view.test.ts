@@ -90,7 +90,7 @@ describe('the served first view', () => {
   ];
   for (const [path, cookie, view] of cases) {
     it(`GET ${path}${cookie ? ` (${cookie})` : ''} paints ${view ?? 'the loading view'}, in every encoding`, async () => {
-      const headers = cookie ? { cookie } : {};
+      const headers: Record<string, string> = cookie ? { cookie } : {};
       const br = await raw(`${s.url}${path}`, { ...headers, 'accept-encoding': 'gzip, br' });
       const gz = await raw(`${s.url}${path}`, { ...headers, 'accept-encoding': 'gzip' });
       const plain = await raw(`${s.url}${path}`, headers);
