@@ -395,7 +395,8 @@ const chromiumPath = () =>
 
 /** The demo data's position, granted to the benchmark's browser. */
 const DEMO_POSITION = { latitude: DEFAULTS.demoLatitude, longitude: DEFAULTS.demoLongitude };
-const LIGHTHOUSE_RUNS = 3;
+/** Runs per page (setting LIGHTHOUSE_RUNS, 3 unless set): 5 for figures to be quoted. */
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3);
 
 /** The machine's load as the figures beside it ran: load averages over its cores. */
 const machineLoad = () => {
@@ -450,16 +451,16 @@ async function lighthouseScores(b: Bench): Promise<void> {
       const audit = (id: string) => lhr.audits[id]?.displayValue?.replace(/\u00a0/g, ' ') ?? '?';
       report(
         `Lighthouse mobile, ${what}`,
-        `${perf}, median of ${reading.scores.join(', ')} (LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, FCP ${audit('first-contentful-paint')}, ${kb(lhr.audits['total-byte-weight']?.numericValue ?? NaN)} loaded)`,
+        `${perf}, median of ${reading.scores.join(', ')} (LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, CLS ${audit('cumulative-layout-shift')}, FCP ${audit('first-contentful-paint')}, ${kb(lhr.audits['total-byte-weight']?.numericValue ?? NaN)} loaded)`,
         before,
         verdict(perf >= 90, '≥ 90'),
       );
     };
-    await score('intro', '/', true, /^\/intro/, '75');
+    await score('intro', '/', true, /^\/intro/, '77');
     await page.goto(`${b.url}/`);
     await page.locator('app-intro:not(.ion-page-hidden)').getByRole('button', { name: 'SKIP' }).click();
     await expect(page).toHaveURL(/\/auth\/welcome$/);
-    await score('welcome', '/auth/welcome', false, /^\/auth\/welcome$/, '-');
+    await score('welcome', '/auth/welcome', false, /^\/auth\/welcome$/, '81');
     await page.goto(`${b.url}/auth/welcome`);
     await page.locator('app-welcome:not(.ion-page-hidden)').getByRole('button', { name: 'Log In' }).click();
     const form = page.locator('app-sign-in:not(.ion-page-hidden)');
@@ -467,7 +468,7 @@ async function lighthouseScores(b: Bench): Promise<void> {
     await form.locator('ion-input input[aria-label="Password"]').fill('demo1234');
     await form.getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/app\/home$/, { timeout: 15_000 });
-    await score('home tab signed in', '/app/home', false, /^\/app\/home$/, '71 (on the location-permission page)');
+    await score('home tab signed in', '/app/home', false, /^\/app\/home$/, '82');
   } finally {
     await context.close();
     report('machine load during Lighthouse', `${loadAtStart} at the start`, undefined, `${machineLoad()} at the end`);

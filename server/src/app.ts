@@ -16,6 +16,7 @@ import { prepareFolder } from './data-folder.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import type { CounterLinks } from './dev/shop-page.ts';
 import { ApiError } from './errors.ts';
+import { loadFirstViews } from './first-view.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { installHttpBasics } from './http.ts';
 import { createLogger } from './log.ts';
@@ -136,8 +137,11 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', wildcard: false, index: false, decorateReply: false });
 
   const servesApp = existsSync(join(settings.appDist, 'index.html'));
+  // The start page and the deep links get the first view that fits the visitor; /index.html stays as built.
+  const firstViews = servesApp ? loadFirstViews(settings.appDist) : null;
   if (servesApp) {
     await precompress(settings.appDist, log);
+    if (firstViews) app.get('/', (req, reply) => firstViews.send(req, reply));
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
@@ -154,6 +158,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
     const path = req.url.split('?')[0] ?? '/';
     const isFile = /\.[^/]*$/.test(path);
     if (servesApp && (req.method === 'GET' || req.method === 'HEAD') && !API_PATH.test(path) && !isFile) {
+      if (firstViews) return firstViews.send(req, reply);
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     const message =

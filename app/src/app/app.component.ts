@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Store } from '@ngxs/store';
 import { Subscription } from 'rxjs';
 import { AppPlatform } from './services/platform/app-platform';
+import { FirstView } from './services/platform/first-view';
 import { AppHandleBackButton, InitApp } from './state/app.actions';
 
 @Component({
@@ -17,6 +18,7 @@ export class RootComponent implements OnInit, OnDestroy {
   private backButton?: Subscription;
 
   constructor() {
+    inject(FirstView).watch();
     this.store.dispatch(new InitApp());
   }
 

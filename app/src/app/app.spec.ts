@@ -11,6 +11,7 @@ import { LocationPermissionPage } from './pages/location-permission.page';
 import { AccountPort, FunctionsPort } from './services/backend/ports';
 import { DbService } from './services/db.service';
 import { AppPlatform } from './services/platform/app-platform';
+import { FirstView } from './services/platform/first-view';
 import { Overlays } from './services/platform/overlays';
 import { AppActivateGeolocation, AppHandleBackButton, AppNavigate, InitApp } from './state/app.actions';
 import { LoadNearestCircles } from './state/home.actions';
@@ -27,26 +28,30 @@ Element.prototype.scrollTo ??= function scrollTo() {};
 describe('RootComponent', () => {
   let store: ReturnType<typeof fakeStore>;
   let backButton: Subject<void>;
+  let firstView: { watch: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     store = fakeStore();
     backButton = new Subject();
+    firstView = { watch: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         provideIonicAngular({ mode: 'md' }),
         { provide: Store, useValue: store },
         { provide: AppPlatform, useValue: { backButton$: backButton.asObservable() } },
+        { provide: FirstView, useValue: firstView },
       ],
     });
   });
 
   const backPresses = () => store.dispatch.mock.calls.filter(([a]) => a instanceof AppHandleBackButton).length;
 
-  it('starts the app once when it is created', () => {
+  it('starts the app once when it is created, watching for its own page to replace the static first view', () => {
     const fixture = TestBed.createComponent(RootComponent);
     fixture.detectChanges();
     expect(store.dispatch.mock.calls.map(([a]) => a)).toEqual([new InitApp()]);
+    expect(firstView.watch).toHaveBeenCalledOnce();
   });
 
   it('hands the hardware back button and the Escape key to the store, one press one action', () => {

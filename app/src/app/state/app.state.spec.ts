@@ -8,6 +8,7 @@ import { AppAPI } from '../services/app-api.service';
 import { AuthAPI } from '../services/auth-api.service';
 import { AuthAccount, BackendError } from '../services/backend/ports';
 import { HttpAPI } from '../services/http-api.service';
+import { FirstView } from '../services/platform/first-view';
 import { PositionAnswer } from '../services/platform/position';
 import {
   AppActivateGeolocation,
@@ -97,6 +98,7 @@ describe('AppState', () => {
   let http: { post: ReturnType<typeof vi.fn> };
   let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
   let errors: { handleError: ReturnType<typeof vi.fn> };
+  let firstView: { remember: ReturnType<typeof vi.fn>; watch: ReturnType<typeof vi.fn> };
   let dispatched: object[];
   let recording: Subscription;
 
@@ -106,9 +108,11 @@ describe('AppState', () => {
     http = { post: vi.fn(() => of({ payload: 'data:image/png;base64,QR' })) };
     nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
     errors = { handleError: vi.fn() };
+    firstView = { remember: vi.fn(), watch: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideStore([AppState], { developmentMode: false }),
+        { provide: FirstView, useValue: firstView },
         { provide: AppAPI, useValue: appApi },
         { provide: AuthAPI, useValue: authApi },
         { provide: HttpAPI, useValue: http },
@@ -398,6 +402,13 @@ describe('AppState', () => {
       await run(new AppNavigate('/app/home/nearby'));
       expect(nav.navigateRoot).toHaveBeenCalledWith('/auth/welcome');
       expect(nav.navigateForward).toHaveBeenCalledWith('/app/home/nearby');
+    });
+
+    it('notes each root page for the next first paint, and no pushed page', async () => {
+      await run(new AppSetRoot('/intro'));
+      await run(new AppNavigate('/auth/sign-in'));
+      await run(new AppSetRoot('/app/home'));
+      expect(firstView.remember.mock.calls).toEqual([['/intro'], ['/app/home']]);
     });
 
     it('hands a toast request to the platform service', async () => {

@@ -8,6 +8,7 @@ import { AppAPI } from '../services/app-api.service';
 import { AuthAPI } from '../services/auth-api.service';
 import { BackendError } from '../services/backend/ports';
 import { HttpAPI } from '../services/http-api.service';
+import { FirstView } from '../services/platform/first-view';
 import { PositionAnswer } from '../services/platform/position';
 import {
   AppActivateGeolocation,
@@ -57,6 +58,7 @@ export class AppState {
   private readonly nav = inject(NavController);
   private readonly zone = inject(NgZone);
   private readonly errors = inject(ErrorHandler);
+  private readonly firstView = inject(FirstView);
   /** Whether a root page has been set in this run; before that the member is still on the start-up screen. */
   private started = false;
 
@@ -98,6 +100,7 @@ export class AppState {
   @Action(AppSetRoot)
   appSetRoot(_ctx: Ctx, action: AppSetRoot): Promise<boolean> {
     this.started = true;
+    this.firstView.remember(action.payload);
     return this.zone.run(() => this.nav.navigateRoot(action.payload));
   }
 

@@ -11,6 +11,7 @@ import { AccountPort, AuthAccount, QuerySpec } from '../services/backend/ports';
 import { DbService } from '../services/db.service';
 import { HomeAPI } from '../services/home-api.service';
 import { HttpAPI } from '../services/http-api.service';
+import { FirstView } from '../services/platform/first-view';
 import { APP_DEFAULTS, AppState } from './app.state';
 import { LoadMyTransactions, LoadNearestCircles } from './home.actions';
 import { HOME_DEFAULTS, HomeState, HomeStateModel } from './home.state';
@@ -74,6 +75,7 @@ describe('HomeState', () => {
         { provide: AuthAPI, useValue: {} },
         { provide: HttpAPI, useValue: {} },
         { provide: NavController, useValue: {} },
+        { provide: FirstView, useValue: {} },
         { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
       ],
     });

@@ -1,6 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { AppPlatform, IonicAppPlatform } from './app-platform';
 import { FacebookLogin, LocalFacebookLogin } from './facebook-login';
+import { BrowserFirstView, FirstView } from './first-view';
 import { BrowserLocationDiagnostics, LocationDiagnostics } from './location-diagnostics';
 import { IonicOverlays, Overlays } from './overlays';
 import { BrowserPosition, PositionService } from './position';
@@ -17,5 +18,6 @@ export function provideBrowserPlatform(): EnvironmentProviders {
     { provide: LocationDiagnostics, useClass: BrowserLocationDiagnostics },
     { provide: PushMessaging, useClass: BrowserPushMessaging },
     { provide: FacebookLogin, useClass: LocalFacebookLogin },
+    { provide: FirstView, useClass: BrowserFirstView },
   ]);
 }
