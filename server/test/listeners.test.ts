@@ -37,7 +37,7 @@ describe('live listeners over shared feeds', () => {
       { where: [] },
     ];
     const seen = queries.map(() => [] as QueryDoc[][]);
-    queries.forEach(async (q, i) => await hub.watchQuery('c', q, (docs) => seen[i]!.push(docs)));
+    for (const [i, q] of queries.entries()) await hub.watchQuery('c', q, (docs) => seen[i]!.push(docs));
     assert.equal(hub.size, queries.length);
 
     let seed = 3;
@@ -53,7 +53,7 @@ describe('live listeners over shared feeds', () => {
         else await store.set(path, { cell: pick(['a', 'b', 'z']), kind: pick([1, '1']), ...(rand(2) ? { rank: pick(values) } : {}), m: { x: pick([true, false]) } });
       }
       await settle();
-      queries.forEach(async (q, i) => assert.deepEqual(seen[i]!.at(-1), await store.query('c', q), JSON.stringify(q)));
+      for (const [i, q] of queries.entries()) assert.deepEqual(seen[i]!.at(-1), await store.query('c', q), JSON.stringify(q));
     }
     // Consecutive deliveries always differ: an unchanged result is not sent again.
     for (const list of seen) for (let i = 1; i < list.length; i++) assert.notDeepEqual(list[i], list[i - 1]);
@@ -203,11 +203,11 @@ describe('query listeners get the whole result once, then what changed', () => {
       { where: [], orderBy: { field: 'rank', direction: 'asc' } },
     ];
     const rebuilt = queries.map(() => [] as QueryDoc[]);
-    queries.forEach(async (q, i) =>
+    for (const [i, q] of queries.entries()) {
       await hub.watchQuery('c', q, (_docs, json, kind) => {
         rebuilt[i] = kind === 'query' ? JSON.parse(json) : rebuild(rebuilt[i]!, JSON.parse(json));
-      }),
-    );
+      });
+    }
     let seed = 7;
     const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
     const values: Json[] = [1, 2, 'x', null, true];
@@ -224,7 +224,7 @@ describe('query listeners get the whole result once, then what changed', () => {
       if (together) await store.transaction(async (tx) => writes(tx));
       else await writes(store);
       await settle();
-      queries.forEach(async (q, i) => assert.deepEqual(rebuilt[i], await store.query('c', q), JSON.stringify(q)));
+      for (const [i, q] of queries.entries()) assert.deepEqual(rebuilt[i], await store.query('c', q), JSON.stringify(q));
     }
   });
 });

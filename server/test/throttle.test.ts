@@ -239,7 +239,7 @@ describe('throttles count a request before its work, so parallel requests cannot
     );
     const accounts = t.server.services.accounts;
     assert.deepEqual(
-      answers.map(async (_, i) => (await accounts.getAccountByEmail(`made-${i}@example.com`)) !== null),
+      await Promise.all(answers.map(async (_, i) => (await accounts.getAccountByEmail(`made-${i}@example.com`)) !== null)),
       answers.map((a) => a.status === 200),
       'an account exists exactly for each sign-up that was answered 200',
     );

@@ -84,7 +84,8 @@ export async function publishCampaign(services: Services, input: unknown) {
   const codes = await Promise.all(uids.map(async (uid) => [uid, await campaignQrImage(await createCampaignToken(services.tokens, id, uid))] as const));
   const notifications = await services.store.transaction(async (tx) => {
     await tx.set(campaignPath(id), campaign);
-    return codes.map(async ([uid, qrCode]) => {
+    const members: Array<{ uid: string; notification: string }> = [];
+    for (const [uid, qrCode] of codes) {
       await tx.set(campaignRecordPath(id, uid), { status: CAMPAIGN_ISSUED, qrCode });
       const notification = await tx.add('db_user_notifications', {
         user: uid,
@@ -96,8 +97,9 @@ export async function publishCampaign(services: Services, input: unknown) {
         isZMCampaign: true,
         refId: id,
       });
-      return { uid, notification };
-    });
+      members.push({ uid, notification });
+    }
+    return members;
   });
   return { id, members: notifications };
 }

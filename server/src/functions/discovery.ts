@@ -50,12 +50,14 @@ registerFunction('searchMerchants', {
     if ([...raw].length > MAX_KEYWORD_CHARS) throw invalid(`A keyword holds at most ${MAX_KEYWORD_CHARS} characters.`);
     const keyword = normaliseSearchText(raw);
     if (keyword === '') return { results: [] };
-    const results = await services.store.transaction(async (tx) =>
-      (await tx.searchText(CIRCLE_SEARCH, keyword, MAX_RESULTS)).flatMap(async (id): Promise<CircleResult[]> => {
+    const results = await services.store.transaction(async (tx) => {
+      const found: CircleResult[] = [];
+      for (const id of await tx.searchText(CIRCLE_SEARCH, keyword, MAX_RESULTS)) {
         const circle = await tx.get(`db_circles/${id}`);
-        return circle ? [{ ...circle, id }] : [];
-      }),
-    );
+        if (circle) found.push({ ...circle, id });
+      }
+      return found;
+    });
     return { results };
   },
 });

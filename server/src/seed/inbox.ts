@@ -128,10 +128,11 @@ export const inbox: SeedModule = {
  * here after the demo data is written rather than in the data itself; a record already holding a code keeps it.
  */
 export async function issueDemoCampaignCodes(services: Services): Promise<void> {
-  const missing = RECORDS.filter(async ([campaign, uid]) => {
+  const missing: Array<[string, string]> = [];
+  for (const [campaign, uid] of RECORDS) {
     const record = await services.store.get(recordPath(campaign, uid));
-    return record !== null && typeof record.qrCode !== 'string';
-  });
+    if (record !== null && typeof record.qrCode !== 'string') missing.push([campaign, uid]);
+  }
   const codes = await Promise.all(
     missing.map(async ([campaign, uid]) => [recordPath(campaign, uid), await campaignQrImage(await createCampaignToken(services.tokens, campaign, uid))] as const),
   );
