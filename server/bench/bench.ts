@@ -10,7 +10,7 @@ import { WebSocket } from 'ws';
 import { GEOHASH_ALPHABET } from '../src/circles/geohash.ts';
 import { installCircleSearch } from '../src/circles/search-terms.ts';
 import { DEFAULTS } from '../src/settings.ts';
-import { openDatabase } from '../src/store/database.ts';
+import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import type { DocData } from '../src/store/values.ts';
 import { perfScore, readRuns } from './lighthouse-runs.ts';
@@ -87,11 +87,11 @@ function circle(i: number): DocData {
 }
 
 /** Adds circles [from, to) in transactions of a few thousand. */
-function addCircles(store: DocumentStore, from: number, to: number): void {
+async function addCircles(store: DocumentStore, from: number, to: number): Promise<void> {
   for (let a = from; a < to; a += 5000) {
-    store.transaction(
-      (tx) => {
-        for (let i = a; i < Math.min(to, a + 5000); i++) tx.set(`db_circles/c${i}`, circle(i));
+    await store.transaction(
+      async (tx) => {
+        for (let i = a; i < Math.min(to, a + 5000); i++) await tx.set(`db_circles/c${i}`, circle(i));
       },
       { triggers: false },
     );
@@ -263,7 +263,7 @@ async function homeLoad(b: Bench, token: string): Promise<{ load: number; held: 
     for (let c = 0; c < 9; c++) {
       ws.send(JSON.stringify({ type: 'listen', id: c, target: { kind: 'query', path: 'db_circles', where: [['geoCell', cellName(round * 1000 + c * 11)]] } }));
     }
-    const meanwhile = other();
+    const meanwhile = await other();
     await all;
     loads.push(performance.now() - t);
     held.push(await meanwhile);
@@ -553,12 +553,11 @@ async function queries(): Promise<void> {
   let have = 0;
   for (const [n, before] of [[1000, '4.6 ms'], [10_000, '35 ms'], [100_000, '520 ms']] as const) {
     const t = performance.now();
-    const db = openDatabase(big);
-    const store = new DocumentStore(db);
+    const store = new DocumentStore(openSqliteEngine(big));
     // The circles' text index is kept as the server keeps it, so that the server does not build it on start.
-    installCircleSearch(store);
-    addCircles(store, have, n);
-    db.close();
+    await installCircleSearch(store);
+    await addCircles(store, have, n);
+    await store.close();
     have = n;
     const built = performance.now() - t;
     const server = await serve(big);
@@ -693,9 +692,10 @@ async function live(): Promise<void> {
   console.log('Live updates:');
   const mid = temp();
   {
-    const s = new DocumentStore(openDatabase(mid));
-    installCircleSearch(s);
-    addCircles(s, 0, 10_000);
+    const s = new DocumentStore(openSqliteEngine(mid));
+    await installCircleSearch(s);
+    await addCircles(s, 0, 10_000);
+    await s.close();
   }
   const server = await serve(mid);
   try {

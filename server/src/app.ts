@@ -9,7 +9,7 @@ import { AuthThrottles } from './auth/throttle.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import { ViewPacing, installCircleStats } from './circles/stats.ts';
-import { bindClock } from './clock.ts';
+import { CLOCK_KEYS, bindClock } from './clock.ts';
 import { installCircleSearch } from './circles/search-terms.ts';
 import { installCardTotals } from './functions/card-totals.ts';
 import { prepareFolder } from './data-folder.ts';
@@ -19,7 +19,7 @@ import { ApiError } from './errors.ts';
 import { loadFirstViews } from './first-view.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { installHttpBasics } from './http.ts';
-import { createLogger } from './log.ts';
+import { createLogger, type Logger } from './log.ts';
 import { Drain } from './drain.ts';
 import { loadSecrets } from './secrets.ts';
 import { installSecurityHeaders } from './security-headers.ts';
@@ -28,8 +28,8 @@ import { precompress, setCacheHeaders } from './static-delivery.ts';
 import { MEDIA } from './seed/media.ts';
 import type { Services } from './services.ts';
 import { SERVER_ROOT, resolveSettings, type SettingsInput } from './settings.ts';
-import { getMeta, openDatabase, setMeta } from './store/database.ts';
 import { DocumentStore } from './store/documents.ts';
+import { openEngine } from './store/engines/index.ts';
 import { ListenerHub } from './store/listeners.ts';
 import { registerDocumentRoutes } from './store/routes.ts';
 import { attachListenSocket } from './store/socket.ts';
@@ -65,6 +65,22 @@ export interface Server {
 }
 
 /**
+ * Binds the server clock to its meta values in the store: read once here, written behind (a write waits for
+ * nothing, and the queue keeps them in order).
+ */
+async function bindStoredClock(store: DocumentStore, log: Logger): Promise<() => void> {
+  const values = new Map<string, string | undefined>();
+  for (const key of CLOCK_KEYS) values.set(key, await store.getMeta(key));
+  return bindClock({
+    read: (key) => values.get(key),
+    write: (key, value) => {
+      values.set(key, value);
+      store.setMeta(key, value).catch((err) => log.warn(`The clock could not keep ${key}: ${(err as Error).message}`));
+    },
+  });
+}
+
+/**
  * Builds the server: database, store, auth, rules, functions, dev API, and the built app when present. Loads the
  * demo data on first start. Tests call it with port 0 and a temporary data folder.
  */
@@ -73,16 +89,12 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   const log = createLogger(settings.logLevel);
   prepareFolder(settings.dataDir);
   const secrets = loadSecrets(settings.dataDir, settings);
-  const db = openDatabase(settings.dataDir);
-  const unbindClock = bindClock({ read: (key) => getMeta(db, key), write: (key, value) => setMeta(db, key, value) });
-  const store = new DocumentStore(db);
+  const store = new DocumentStore(await openEngine(settings));
+  let unbindClock = () => {};
   const viewPacing = new ViewPacing(settings.limits.viewCountSeconds * 1000);
-  installCircleStats(store, viewPacing);
-  installCircleSearch(store);
-  installCardTotals(store);
   const hub = new ListenerHub(store);
   const tokens = new TokenService(secrets.tokenSigningKey, settings.tokenTtlSeconds);
-  const outbox = new Outbox(settings.dataDir);
+  const outbox = new Outbox(store);
 
   const app = Fastify({ logger: false, bodyLimit: settings.bodyLimitBytes, forceCloseConnections: true });
   /** The port listened on (known after listen), else the setting. */
@@ -91,16 +103,21 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
     return address && typeof address === 'object' ? address.port : settings.port;
   };
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${boundPort()}`;
-  const accounts = new AccountService(db, tokens, outbox, publicUrl, log);
+  const accounts = new AccountService(store, tokens, outbox, publicUrl, log);
   const socketLimits = new SocketLimits(settings.limits);
   const throttles = new AuthThrottles(settings.limits);
-  const services: Services = { settings, secrets, log, db, store, hub, socketLimits, viewPacing, tokens, accounts, throttles, outbox, publicUrl };
+  const services: Services = { settings, secrets, log, store, hub, socketLimits, viewPacing, tokens, accounts, throttles, outbox, publicUrl };
 
   try {
+    unbindClock = await bindStoredClock(store, log);
+    installCircleStats(store, viewPacing);
+    await installCircleSearch(store);
+    installCardTotals(store);
     await ensureSeeded(services);
   } catch (err) {
     unbindClock();
-    db.close();
+    hub.close();
+    await store.close();
     throw err;
   }
 
@@ -110,8 +127,8 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   const drain = new Drain();
   drain.install(app, (path) => path === '/healthz');
   registerHealthRoute(app, {
-    engine: 'sqlite',
-    ping: async () => void db.prepare('SELECT 1').get(),
+    engine: store.engine.kind,
+    ping: () => store.engine.ping(),
     draining: () => drain.draining,
   });
   app.route({
@@ -175,7 +192,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
     await app.close();
     hub.close();
     unbindClock();
-    db.close();
+    await store.close();
   };
   return {
     app,

@@ -18,6 +18,8 @@ export const MAX_OFFSET_MS = 100 * 366 * 86_400_000;
 const MARK_STEP_MS = 100;
 const OFFSET_KEY = 'clock_offset_ms';
 const MARK_KEY = 'clock_mark_ms';
+/** The keys `bindClock` reads. */
+export const CLOCK_KEYS = [OFFSET_KEY, MARK_KEY] as const;
 
 let offsetMs = 0;
 /** The latest time handed out; the clock never answers less. */

@@ -6,7 +6,6 @@ import type { TokenService } from './auth/tokens.ts';
 import type { Logger } from './log.ts';
 import type { Secrets } from './secrets.ts';
 import type { Settings } from './settings.ts';
-import type { Db } from './store/database.ts';
 import type { DocumentStore } from './store/documents.ts';
 import type { ListenerHub } from './store/listeners.ts';
 import type { SocketLimits } from './store/socket-limits.ts';
@@ -16,7 +15,6 @@ export interface Services {
   settings: Settings;
   secrets: Secrets;
   log: Logger;
-  db: Db;
   store: DocumentStore;
   hub: ListenerHub;
   /** The caps of the listening sockets, counted across them. */

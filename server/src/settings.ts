@@ -9,8 +9,10 @@ export type LogLevel = 'silent' | 'error' | 'warn' | 'info';
 export interface Settings {
   port: number;
   host: string;
-  /** Folder of the database, the secrets file and the outbox. */
+  /** Folder of the SQLite database (when there is no `databaseUrl`) and the secrets file. */
   dataDir: string;
+  /** A PostgreSQL address (postgres://…) of the database that several nodes share; unset: SQLite in `dataDir`. */
+  databaseUrl?: string;
   /** Folder of the built app; missing means "API only". */
   appDist: string;
   /** Secret for every token the server signs; generated into the data folder when absent. */
@@ -155,6 +157,9 @@ function text(raw: string | undefined): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+/** Whether an address names a PostgreSQL database. */
+export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
+
 /** Reads the settings from environment variables; every one has a default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = (text(env.LOG_LEVEL) ?? DEFAULTS.logLevel) as LogLevel;
@@ -165,10 +170,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (publicUrl !== undefined && !/^https?:\/\/[^/]+/i.test(publicUrl)) {
     throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}".`);
   }
+  const databaseUrl = text(env.DATABASE_URL);
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address.');
+  }
   return resolveSettings({
     port: integer('PORT', env.PORT, DEFAULTS.port, 0, 65535),
     host: text(env.HOST),
     dataDir: text(env.DATA_DIR),
+    databaseUrl,
     appDist: text(env.APP_DIST),
     tokenSigningKey: text(env.TOKEN_SIGNING_KEY),
     tokenTtlSeconds: integer('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, DEFAULTS.tokenTtlSeconds, 60, 86400),
@@ -215,6 +225,7 @@ export function resolveSettings(partial: SettingsInput): Settings {
     port: partial.port ?? DEFAULTS.port,
     host: partial.host ?? DEFAULTS.host,
     dataDir: folder(partial.dataDir ?? DEFAULTS.dataDir),
+    databaseUrl: partial.databaseUrl,
     appDist: folder(partial.appDist ?? DEFAULTS.appDist),
     tokenSigningKey: partial.tokenSigningKey,
     tokenTtlSeconds: partial.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,

@@ -115,7 +115,7 @@ describe('cf_generateAchievementQRCode', () => {
 });
 
 describe('the shop counter scan', () => {
-  it('reads the privilege rate by its leading whole number, as the app does', () => {
+  it('reads the privilege rate by its leading whole number, as the app does', async () => {
     const tiers = { silverLevel: 100, goldLevel: 200, platinumLevel: 300 };
     const cases: Array<[unknown, number]> = [[2, 2], ['2', 2], ['2 pts', 2], [' 3x', 3], [2.9, 2], ['pts', 0], [null, 0]];
     for (const [rate, perRm] of cases) {
@@ -185,7 +185,7 @@ describe('the shop counter scan', () => {
     const text = await code(tinyCollect, bob);
     const answers = await Promise.all([scan({ code: text, quantity: 1 }), scan({ code: text, quantity: 1 })]);
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
-    const credited = t.server.services.store.query('db_user_stamps', { where: [['userRef', bob.uid]] });
+    const credited = await t.server.services.store.query('db_user_stamps', { where: [['userRef', bob.uid]] });
     assert.deepEqual(credited.map((d) => d.data.quantity), [1]);
     assert.equal((await issue(tinyReward, bob)).status, 400, 'one stamp of two: no reward');
   });
@@ -256,12 +256,12 @@ describe('the shop counter scan', () => {
 });
 
 describe('open codes', () => {
-  const stored = (who: Member) => t.server.services.store.query(CODES, { where: [['userRef', who.uid]] });
+  const stored = async (who: Member) => await t.server.services.store.query(CODES, { where: [['userRef', who.uid]] });
 
   it('a new code retires the member\'s older open codes of the card, and no member holds more than a few', async () => {
     const carol = await signUp(t.url, 'carol');
     const texts = await Promise.all(Array.from({ length: 20 }, () => code(tinyCollect, carol)));
-    assert.equal(stored(carol).length, 1, 'one open code for one card, however often the dialog opens');
+    assert.equal((await stored(carol)).length, 1, 'one open code for one card, however often the dialog opens');
     const statuses: number[] = [];
     for (const text of texts) statuses.push((await scan({ code: text, quantity: 1 })).status);
     assert.deepEqual(statuses.filter((s) => s === 200).length, 1, `only the newest scans: ${statuses}`);
@@ -269,7 +269,7 @@ describe('open codes', () => {
     const cards = ['b1', 'b2', 'b3', 'b4', 'b5', 'b6'];
     await load(t.url, Object.fromEntries(cards.map((id) => [`db_stampcard_campaigns/${id}`, { circle: 'kopiCorner', isActive: true, type: 'Basic Stamp Card', title: id, totalStamps: '2' }])));
     for (const id of ['tiny', ...cards]) await code({ ...tinyCollect, campaignId: id }, carol);
-    assert.equal(stored(carol).filter((d) => d.data.usedOn === null).length, MAX_OPEN_CODES);
+    assert.equal((await stored(carol)).filter((d) => d.data.usedOn === null).length, MAX_OPEN_CODES);
     assert.equal((await scan({ code: await code(tinyCollect, carol), quantity: 1 })).status, 200, 'the newest code works');
   });
 
@@ -278,14 +278,14 @@ describe('open codes', () => {
     const used = await code(tinyCollect, dave);
     assert.equal((await scan({ code: used, quantity: 1 })).status, 200);
     await code(privilege, dave);
-    assert.equal(stored(dave).length, 2, 'a used code stays while it lives: a second scan hears it was used');
+    assert.equal((await stored(dave)).length, 2, 'a used code stays while it lives: a second scan hears it was used');
     assert.equal((await advanceClock(TTL + 1)).status, 200);
     const listed = (await get<any>(`${t.url}/dev/shop/codes`, admin)).body.codes;
     assert.equal(listed.some((c: any) => c.member === dave.email), false);
     // Each new code takes a few expired records along, oldest first.
-    for (let i = 0; i < 20 && stored(dave).length > 0; i++) await code(privilege, alice);
-    assert.equal(stored(dave).length, 0);
-    assert.ok(t.server.services.store.query(CODES).every((d) => (d.data.expiresOn as { seconds: number }).seconds * 1000 > now().getTime()), 'only live records are left');
+    for (let i = 0; i < 20 && (await stored(dave)).length > 0; i++) await code(privilege, alice);
+    assert.equal((await stored(dave)).length, 0);
+    assert.ok((await t.server.services.store.query(CODES)).every((d) => (d.data.expiresOn as { seconds: number }).seconds * 1000 > now().getTime()), 'only live records are left');
   });
 });
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { SqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { TokenService } from '../src/auth/tokens.ts';
 import { ADMIN_KEY, Listen, SIGNING_KEY, get, post, signUp, startServer, write, type TestServer } from './helpers.ts';
 
@@ -68,11 +69,12 @@ describe('e-mail sign-up and sign-in', () => {
   it('keeps passwords only as salted hashes', async () => {
     await auth('signUp', { email: 'eve@example.com', password: 'same-password' });
     await auth('signUp', { email: 'frank@example.com', password: 'same-password' });
-    const hashes = t.server.services.db.prepare("SELECT password FROM accounts WHERE email IN ('eve@example.com', 'frank@example.com')").pluck().all() as string[];
+    const accounts = await t.server.services.store.query('_accounts');
+    const hashes = accounts.filter((a) => ['eve@example.com', 'frank@example.com'].includes(a.data.email as string)).map((a) => a.data.passwordHash as string);
     assert.equal(hashes.length, 2);
     assert.notEqual(hashes[0], hashes[1]);
     for (const h of hashes) assert.match(h, /^scrypt\$/);
-    t.server.services.db.pragma('wal_checkpoint(TRUNCATE)');
+    (t.server.services.store.engine as SqliteEngine).db.pragma('wal_checkpoint(TRUNCATE)');
     for (const f of readdirSync(t.dataDir).filter((f) => f.startsWith('store.sqlite'))) {
       assert.ok(!readFileSync(join(t.dataDir, f)).includes('same-password'), `${f} holds the password`);
     }

@@ -38,13 +38,13 @@ async function scan(data: Record<string, unknown>, who: Member, figures: Record<
   return res.body;
 }
 
-const spendTotal = (who: Member, circle = 'kopiCorner') => t.server.services.store.get(`db_user_privilege_card_totals/${circle}_${who.uid}`)?.total;
-const stampTotal = (who: Member, card = 'five') => t.server.services.store.get(`db_user_stamp_totals/${card}_${who.uid}`)?.total;
+const spendTotal = async (who: Member, circle = 'kopiCorner') => (await t.server.services.store.get(`db_user_privilege_card_totals/${circle}_${who.uid}`))?.total;
+const stampTotal = async (who: Member, card = 'five') => (await t.server.services.store.get(`db_user_stamp_totals/${card}_${who.uid}`))?.total;
 
 /** What the app shows: the sum of the member's entries on the card. */
-function entrySum(collection: string, field: string, card: string, who: Member): number {
+async function entrySum(collection: string, field: string, card: string, who: Member): Promise<number> {
   const key = collection === 'db_user_stamps' ? 'stampCardRef' : 'circle';
-  const docs = t.server.services.store.query(collection, { where: [['userRef', who.uid], [key, card]] });
+  const docs = await t.server.services.store.query(collection, { where: [['userRef', who.uid], [key, card]] });
   return Math.round(docs.reduce((sum, d) => sum + Number(d.data[field] ?? 0), 0) * 100) / 100;
 }
 
@@ -61,38 +61,38 @@ describe('running totals of card entries', () => {
     ];
     for (const [name, data, figures, spend, stamps] of steps) {
       const answer = await scan(data, member, figures);
-      assert.equal(spendTotal(member), spend, `${name}: spend`);
-      assert.equal(stampTotal(member), stamps, `${name}: stamps`);
+      assert.equal(await spendTotal(member), spend, `${name}: spend`);
+      assert.equal(await stampTotal(member), stamps, `${name}: stamps`);
       if ('amount' in figures) assert.equal(answer.totalSpend, spend, `${name}: the answer`);
       else assert.equal(answer.stamps, stamps, `${name}: the answer`);
     }
-    assert.equal(spendTotal(member), entrySum('db_user_privilege_cards', 'amount', 'kopiCorner', member));
-    assert.equal(stampTotal(member), entrySum('db_user_stamps', 'quantity', 'five', member));
+    assert.equal(await spendTotal(member), await entrySum('db_user_privilege_cards', 'amount', 'kopiCorner', member));
+    assert.equal(await stampTotal(member), await entrySum('db_user_stamps', 'quantity', 'five', member));
   });
 
   it('are built once from the entries of data written without them, and counted on from there', async () => {
     const member = await signUp(t.url, 'older');
     // As an older version left it: entries, no totals.
-    t.server.services.store.transaction(
-      (tx) => {
-        tx.set(`db_user_privilege_cards/old1_${member.uid}`, { userRef: member.uid, circle: 'kopiCorner', amount: 200 });
-        tx.set(`db_user_privilege_cards/old2_${member.uid}`, { userRef: member.uid, circle: 'kopiCorner', amount: '50.5' });
-        tx.set(`db_user_stamps/old1_${member.uid}`, { userRef: member.uid, stampCardRef: 'five', quantity: 4 });
-        tx.set(`db_user_stamps/old2_${member.uid}`, { userRef: member.uid, stampCardRef: 'five', quantity: '1' });
+    (await t.server.services.store.transaction(
+      async (tx) => {
+        await tx.set(`db_user_privilege_cards/old1_${member.uid}`, { userRef: member.uid, circle: 'kopiCorner', amount: 200 });
+        await tx.set(`db_user_privilege_cards/old2_${member.uid}`, { userRef: member.uid, circle: 'kopiCorner', amount: '50.5' });
+        await tx.set(`db_user_stamps/old1_${member.uid}`, { userRef: member.uid, stampCardRef: 'five', quantity: 4 });
+        await tx.set(`db_user_stamps/old2_${member.uid}`, { userRef: member.uid, stampCardRef: 'five', quantity: '1' });
       },
       { triggers: false },
-    );
-    assert.equal(spendTotal(member), undefined);
-    assert.equal(stampTotal(member), undefined);
+    ));
+    assert.equal(await spendTotal(member), undefined);
+    assert.equal(await stampTotal(member), undefined);
     const spend = await scan(privilege, member, { amount: 9.5 });
     assert.deepEqual([spend.totalSpend, spend.points, spend.level], [260, 520, 'SILVER']);
-    assert.equal(spendTotal(member), 260);
+    assert.equal(await spendTotal(member), 260);
     // A full card from old entries takes its reward; the total goes on from what was built.
     const reward = await scan(stampReward, member, {});
     assert.equal(reward.stamps, 0);
-    assert.equal(stampTotal(member), 0);
+    assert.equal(await stampTotal(member), 0);
     assert.equal((await scan(stampCollect, member, { quantity: 2 })).stamps, 2);
-    assert.equal(stampTotal(member), 2);
+    assert.equal(await stampTotal(member), 2);
   });
 
   it('follow entries written, changed, moved and removed through the dev API', async () => {
@@ -108,11 +108,11 @@ describe('running totals of card entries', () => {
     for (const [name, docs, five, other] of steps) {
       await load(t.url, docs);
       assert.deepEqual([stampTotal(member), stampTotal(member, 'other')], [five, other], name);
-      assert.equal(stampTotal(member), entrySum('db_user_stamps', 'quantity', 'five', member), `${name}: as the entries sum`);
+      assert.equal(await stampTotal(member), await entrySum('db_user_stamps', 'quantity', 'five', member), `${name}: as the entries sum`);
     }
     await load(t.url, { 'db_user_privilege_cards/p': { userRef: member.uid, circle: 'lamanBuku', amount: 0.1 } });
     await load(t.url, { 'db_user_privilege_cards/q': { userRef: member.uid, circle: 'lamanBuku', amount: 0.2 } });
-    assert.equal(spendTotal(member, 'lamanBuku'), 0.3, 'to the cent');
+    assert.equal(await spendTotal(member, 'lamanBuku'), 0.3, 'to the cent');
   });
 
   it('lose nothing when scans and other entry writes race on one total', async () => {
@@ -132,20 +132,20 @@ describe('running totals of card entries', () => {
       assert.deepEqual([spendAnswer.status, stampAnswer.status], [200, 200], `round ${round}`);
       spends.push(spendAnswer.body.totalSpend);
     }
-    assert.equal(spendTotal(member), 13.5);
-    assert.equal(stampTotal(member), 12);
-    assert.equal(spendTotal(member), entrySum('db_user_privilege_cards', 'amount', 'kopiCorner', member));
-    assert.equal(stampTotal(member), entrySum('db_user_stamps', 'quantity', 'five', member));
+    assert.equal(await spendTotal(member), 13.5);
+    assert.equal(await stampTotal(member), 12);
+    assert.equal(await spendTotal(member), await entrySum('db_user_privilege_cards', 'amount', 'kopiCorner', member));
+    assert.equal(await stampTotal(member), await entrySum('db_user_stamps', 'quantity', 'five', member));
     assert.ok(spends.every((v, i) => i === 0 || v > spends[i - 1]!), `each scan sees a larger total: ${spends}`);
   });
 
   it('are there for the demo data from its load, and again after a reset', async () => {
     const demo = { uid: DEMO_MEMBER_UID } as Member;
     for (const round of ['first start', 'after a reset']) {
-      const stored = t.server.services.store.query('db_user_privilege_card_totals', { where: [['userRef', demo.uid]] });
+      const stored = await t.server.services.store.query('db_user_privilege_card_totals', { where: [['userRef', demo.uid]] });
       assert.ok(stored.length > 0, `${round}: the demo member has totals`);
       for (const d of stored) {
-        assert.equal(d.data.total, entrySum('db_user_privilege_cards', 'amount', String(d.data.card), demo), `${round}: ${d.id}`);
+        assert.equal(d.data.total, await entrySum('db_user_privilege_cards', 'amount', String(d.data.card), demo), `${round}: ${d.id}`);
       }
       if (round === 'first start') assert.equal((await post(`${t.url}/dev/reset`, {}, { headers: admin })).status, 200);
     }
@@ -171,6 +171,6 @@ describe('running totals of card entries', () => {
       assert.equal((await l.next(2)).status, 'PERMISSION_DENIED', `${collection}: query`);
       await l.close();
     }
-    assert.equal(spendTotal(member), 5);
+    assert.equal(await spendTotal(member), 5);
   });
 });

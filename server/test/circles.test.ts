@@ -62,7 +62,7 @@ describe('demo circles, read as the demo member', () => {
     circles = await read({ kind: 'query', path: 'db_circles' });
   });
 
-  it('every circle has a position and the geoCell of it', () => {
+  it('every circle has a position and the geoCell of it', async () => {
     assert.ok(circles.length >= 6);
     for (const { id, data } of circles) {
       assert.equal(typeof data.position?.latitude, 'number', id);
@@ -93,7 +93,7 @@ describe('demo circles, read as the demo member', () => {
     assert.ok(found.has(far[0]![0]));
   });
 
-  it('names, areas and contact fields cover each state', () => {
+  it('names, areas and contact fields cover each state', async () => {
     const all = circles.map((c) => c.data);
     assert.ok(all.some((c) => c.brand === '' && c.companyName), 'a circle with an empty brand and a company name');
     assert.ok(all.some((c) => c.brand && c.companyName && c.brand !== c.companyName), 'a circle with both names');
@@ -189,7 +189,7 @@ describe('demo position setting', () => {
     const where = { latitude: 51.5072, longitude: -0.1276 };
     const s = await startServer({ demoLatitude: where.latitude, demoLongitude: where.longitude });
     try {
-      const circles = s.server.services.store.query('db_circles');
+      const circles = await s.server.services.store.query('db_circles');
       assert.ok(circles.length >= 6);
       const near = circles.filter((c) => distance(where, c.data.position as any) <= NEARBY_RADIUS_M);
       const town = circles.filter((c) => distance(where, c.data.position as any) < OTHER_TOWNS_M);
@@ -259,18 +259,18 @@ describe('circle stats follow the follower and view records', () => {
     assert.equal((await stats()).totalFollowers, 0);
   });
 
-  it('counts in the transaction of the write: a failed transaction counts nothing', () => {
+  it('counts in the transaction of the write: a failed transaction counts nothing', async () => {
     const store = t.server.services.store;
-    const before = store.get(`db_circle_stats/${CIRCLE}`);
-    assert.throws(() =>
-      store.transaction((tx) => {
-        tx.set(`db_circle_followers/${alice.uid}_${CIRCLE}`, { user: alice.uid, circle: CIRCLE });
-        tx.add('db_circle_views', { user: alice.uid, circle: CIRCLE });
+    const before = await store.get(`db_circle_stats/${CIRCLE}`);
+    await assert.rejects(async () =>
+      await store.transaction(async (tx) => {
+        await tx.set(`db_circle_followers/${alice.uid}_${CIRCLE}`, { user: alice.uid, circle: CIRCLE });
+        await tx.add('db_circle_views', { user: alice.uid, circle: CIRCLE });
         throw new Error('fails after the writes');
       }),
     );
-    assert.deepEqual(store.get(`db_circle_stats/${CIRCLE}`), before);
-    assert.equal(store.get(`db_circle_followers/${alice.uid}_${CIRCLE}`), null);
+    assert.deepEqual(await store.get(`db_circle_stats/${CIRCLE}`), before);
+    assert.equal(await store.get(`db_circle_followers/${alice.uid}_${CIRCLE}`), null);
   });
 
   it('fixtures count too; a circle that does not exist gets no stats', async () => {
@@ -297,7 +297,7 @@ describe('circle stats follow the follower and view records', () => {
 });
 
 describe("one member's views of a circle count once in an interval", () => {
-  it('paces per member and circle on the clock it is given; 0 counts every view', () => {
+  it('paces per member and circle on the clock it is given; 0 counts every view', async () => {
     let now = 0;
     const pacing = new ViewPacing(1000, () => now);
     const steps: Array<[number, string, string, boolean]> = [
@@ -332,7 +332,7 @@ describe("one member's views of a circle count once in an interval", () => {
       assert.equal((await l.next('stats')).exists, false);
       const answers = await Promise.all(Array.from({ length: 30 }, () => view(ann, 'pacedA')));
       assert.ok(answers.every((a) => a.status === 200), 'each view is recorded');
-      assert.equal(s.server.services.store.query('db_circle_views', { where: [['user', ann.uid]] }).length, 30);
+      assert.equal((await s.server.services.store.query('db_circle_views', { where: [['user', ann.uid]] })).length, 30);
       assert.equal(await views('pacedA'), 1);
       assert.equal((await l.next('stats')).data.totalViews, 1);
       await l.sync();

@@ -60,7 +60,7 @@ describe('the server clock', () => {
     assert.deepEqual((await collect()).body, { success: true });
     await restart();
     assert.deepEqual((await collect()).body, { success: false, message: MESSAGES.oncePerDay });
-    assert.equal(server.services.store.get(`db_user_checkIn_rewards/${alice.uid}_clockCafe`)?.collected, 1);
+    assert.equal((await server.services.store.get(`db_user_checkIn_rewards/${alice.uid}_clockCafe`))?.collected, 1);
   });
 
   it('an expired achievement code stays expired after a restart', async () => {
@@ -75,7 +75,7 @@ describe('the server clock', () => {
     await restart();
     const res = await post(`${url}/dev/shop/scan`, { codeId, quantity: 1 }, { headers: admin });
     assert.equal(res.status, 400, JSON.stringify(res.body));
-    assert.equal(server.services.store.query('db_user_stamps', { where: [['userRef', alice.uid]] }).length, 0);
+    assert.equal((await server.services.store.query('db_user_stamps', { where: [['userRef', alice.uid]] })).length, 0);
   });
 
   it('does not go back when the machine clock steps back, also not over a restart', async () => {

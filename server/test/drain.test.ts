@@ -78,7 +78,7 @@ describe('health answer', () => {
   it('answers 503 "unreachable" when the database does not answer', async () => {
     const t = await startServer();
     try {
-      t.server.services.db.close();
+      await t.server.services.store.engine.close();
       const res = await get(`${t.url}/healthz`);
       assert.equal(res.status, 503);
       assert.deepEqual(res.body, { status: 'unavailable', engine: 'sqlite', database: 'unreachable' });

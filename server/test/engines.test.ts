@@ -13,7 +13,7 @@ const ROOT = join(SERVER_ROOT, '..');
 const readJson = (name: string) => JSON.parse(readFileSync(join(ROOT, name), 'utf8'));
 
 describe('the Node version the project states', () => {
-  it('is enough for every package of the lock file', () => {
+  it('is enough for every package of the lock file', async () => {
     const stated: string = readJson('package.json').engines.node;
     const oldest = semver.minVersion(stated)?.version;
     assert.ok(oldest, `the root package.json states a Node range (${stated})`);

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { openDatabase, type Db } from '../src/store/database.ts';
+import type { Db } from '../src/store/engines/sqlite/database.ts';
+import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import { runQuery, type Query } from '../src/store/queries.ts';
 import type { DocData, Json } from '../src/store/values.ts';
@@ -13,8 +14,8 @@ after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
 function open(dir = mkdtempSync(join(tmpdir(), 'field-index-'))): { db: Db; store: DocumentStore; dir: string } {
   dirs.push(dir);
-  const db = openDatabase(dir);
-  return { db, store: new DocumentStore(db), dir };
+  const engine = openSqliteEngine(dir);
+  return { db: engine.db, store: new DocumentStore(engine), dir };
 }
 
 /** What a query must answer: every document of the collection, filtered and sorted in code. */
@@ -32,7 +33,7 @@ const VALUES: Json[] = [
 ];
 
 describe('queries through the field index', () => {
-  it('answers as filtering every document in code would, through sets, updates and deletes', () => {
+  it('answers as filtering every document in code would, through sets, updates and deletes', async () => {
     const { db, store } = open();
     let seed = 7;
     const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
@@ -48,84 +49,84 @@ describe('queries through the field index', () => {
     for (let step = 0; step < 400; step++) {
       const path = `things/${ids[rand(ids.length)]}`;
       const op = rand(6);
-      if (op === 0) store.delete(path);
-      else if (op === 1 && store.get(path)) store.update(path, { [['a', 'b', 'm'][rand(3)]!]: value() });
-      else store.set(path, doc());
+      if (op === 0) await store.delete(path);
+      else if (op === 1 && (await store.get(path))) await store.update(path, { [['a', 'b', 'm'][rand(3)]!]: value() });
+      else await store.set(path, doc());
     }
-    store.set('others/d1', { a: 1, b: 1 });
+    await store.set('others/d1', { a: 1, b: 1 });
 
     const fields = ['a', 'b', 'c', 'm', 'm.x', 'm.y', 'm.y.z', 'a.b', 'none'];
     let nonEmpty = 0;
     for (let q = 0; q < 300; q++) {
       const where: Array<[string, Json]> = Array.from({ length: rand(3) }, () => [fields[rand(fields.length)]!, value()]);
       const query: Query = rand(2) ? { where, orderBy: { field: fields[rand(fields.length)]!, direction: rand(2) ? 'asc' : 'desc' } } : { where };
-      const got = store.query('things', query);
+      const got = await store.query('things', query);
       assert.deepEqual(got, reference(db, 'things', query), JSON.stringify(query));
       if (got.length) nonEmpty++;
     }
     assert.ok(nonEmpty > 50, 'the queries found documents');
   });
 
-  it('keeps kinds apart and finds nested values regardless of key order', () => {
+  it('keeps kinds apart and finds nested values regardless of key order', async () => {
     const { store } = open();
-    store.set('t/one', { v: 1, m: { a: 1, b: [1, 2] } });
-    store.set('t/text', { v: '1', m: { b: [1, 2], a: 1 } });
-    store.set('t/yes', { v: true, m: { a: { b: null } } });
-    store.set('t/nul', { v: null });
-    store.set('t/zero', { v: -0 });
-    const q = (where: Array<[string, Json]>) => store.query('t', { where }).map((d) => d.id);
-    assert.deepEqual(q([['v', 1]]), ['one']);
-    assert.deepEqual(q([['v', '1']]), ['text']);
-    assert.deepEqual(q([['v', true]]), ['yes']);
-    assert.deepEqual(q([['v', null]]), ['nul']);
-    assert.deepEqual(q([['v', 0]]), ['zero']);
-    assert.deepEqual(q([['m', { a: 1, b: [1, 2] }]]), ['one', 'text']);
-    assert.deepEqual(q([['m.b', [1, 2]]]), ['one', 'text']);
-    assert.deepEqual(q([['m.b', [2, 1]]]), []);
-    assert.deepEqual(q([['m.a.b', null]]), ['yes']);
-    assert.deepEqual(q([['m.a', { b: null }]]), ['yes']);
+    await store.set('t/one', { v: 1, m: { a: 1, b: [1, 2] } });
+    await store.set('t/text', { v: '1', m: { b: [1, 2], a: 1 } });
+    await store.set('t/yes', { v: true, m: { a: { b: null } } });
+    await store.set('t/nul', { v: null });
+    await store.set('t/zero', { v: -0 });
+    const q = async (where: Array<[string, Json]>) => (await store.query('t', { where })).map((d) => d.id);
+    assert.deepEqual(await q([['v', 1]]), ['one']);
+    assert.deepEqual(await q([['v', '1']]), ['text']);
+    assert.deepEqual(await q([['v', true]]), ['yes']);
+    assert.deepEqual(await q([['v', null]]), ['nul']);
+    assert.deepEqual(await q([['v', 0]]), ['zero']);
+    assert.deepEqual(await q([['m', { a: 1, b: [1, 2] }]]), ['one', 'text']);
+    assert.deepEqual(await q([['m.b', [1, 2]]]), ['one', 'text']);
+    assert.deepEqual(await q([['m.b', [2, 1]]]), []);
+    assert.deepEqual(await q([['m.a.b', null]]), ['yes']);
+    assert.deepEqual(await q([['m.a', { b: null }]]), ['yes']);
 
     // A changed field leaves its old value's entry; a deleted document leaves every entry.
-    store.update('t/one', { v: 2 });
-    assert.deepEqual(q([['v', 1]]), []);
-    assert.deepEqual(q([['v', 2]]), ['one']);
-    store.delete('t/text');
-    assert.deepEqual(q([['m.b', [1, 2]]]), ['one']);
-    assert.deepEqual(q([['v', '1']]), []);
+    (await store.update('t/one', { v: 2 }));
+    assert.deepEqual(await q([['v', 1]]), []);
+    assert.deepEqual(await q([['v', 2]]), ['one']);
+    await store.delete('t/text');
+    assert.deepEqual(await q([['m.b', [1, 2]]]), ['one']);
+    assert.deepEqual(await q([['v', '1']]), []);
   });
 
-  it('orders by the index and leaves out documents without the field, also for long texts', () => {
+  it('orders by the index and leaves out documents without the field, also for long texts', async () => {
     const { store } = open();
-    store.set('t/c', { at: `${long}c` });
-    store.set('t/a', { at: `${long}a` });
-    store.set('t/b', { at: `${long}b` });
-    store.set('t/n', { other: 1 });
-    store.set('t/s', { at: 'short' });
-    const ids = (direction: 'asc' | 'desc') => store.query('t', { where: [], orderBy: { field: 'at', direction } }).map((d) => d.id);
-    assert.deepEqual(ids('asc'), ['s', 'a', 'b', 'c']);
-    assert.deepEqual(ids('desc'), ['c', 'b', 'a', 's']);
+    await store.set('t/c', { at: `${long}c` });
+    await store.set('t/a', { at: `${long}a` });
+    await store.set('t/b', { at: `${long}b` });
+    await store.set('t/n', { other: 1 });
+    await store.set('t/s', { at: 'short' });
+    const ids = async (direction: 'asc' | 'desc') => (await store.query('t', { where: [], orderBy: { field: 'at', direction } })).map((d) => d.id);
+    assert.deepEqual(await ids('asc'), ['s', 'a', 'b', 'c']);
+    assert.deepEqual(await ids('desc'), ['c', 'b', 'a', 's']);
   });
 
-  it('forgets what a rolled-back write indexed', () => {
+  it('forgets what a rolled-back write indexed', async () => {
     const { store } = open();
-    assert.throws(() =>
-      store.transaction((tx) => {
-        tx.set('t/x', { fresh: 'yes' });
+    await assert.rejects(async () =>
+      await store.transaction(async (tx) => {
+        await tx.set('t/x', { fresh: 'yes' });
         throw new Error('no');
       }),
     );
-    store.set('t/y', { other: 'no' });
-    assert.deepEqual(store.query('t', { where: [['fresh', 'yes']] }), []);
-    assert.deepEqual(store.query('t', { where: [['other', 'no']] }).map((d) => d.id), ['y']);
-    assert.deepEqual(store.query('t', { where: [], orderBy: { field: 'fresh', direction: 'asc' } }), []);
+    await store.set('t/y', { other: 'no' });
+    assert.deepEqual(await store.query('t', { where: [['fresh', 'yes']] }), []);
+    assert.deepEqual((await store.query('t', { where: [['other', 'no']] })).map((d) => d.id), ['y']);
+    assert.deepEqual(await store.query('t', { where: [], orderBy: { field: 'fresh', direction: 'asc' } }), []);
   });
 
-  it('builds the index of a database written before it existed', () => {
+  it('builds the index of a database written before it existed', async () => {
     const { db, dir } = open();
     db.prepare('INSERT INTO docs (path, collection, id, data) VALUES (?, ?, ?, ?)').run('t/old', 't', 'old', '{"cell":"w28"}');
     db.prepare("DELETE FROM meta WHERE key = 'field_index'").run();
     db.close();
     const { store } = open(dir);
-    assert.deepEqual(store.query('t', { where: [['cell', 'w28']] }).map((d) => d.id), ['old']);
+    assert.deepEqual((await store.query('t', { where: [['cell', 'w28']] })).map((d) => d.id), ['old']);
   });
 });

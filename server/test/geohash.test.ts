@@ -14,24 +14,24 @@ describe('geohash', () => {
     [90, 180, 3, 'zzz'],
   ];
   for (const [lat, lng, precision, hash] of vectors) {
-    it(`encodes ${lat}, ${lng} at ${precision} as ${hash}, whose cell holds the point`, () => {
+    it(`encodes ${lat}, ${lng} at ${precision} as ${hash}, whose cell holds the point`, async () => {
       assert.equal(encodeGeohash(lat, lng, precision), hash);
       const b = geohashBounds(hash);
       assert.ok(b.south <= lat && lat <= b.north && b.west <= lng && lng <= b.east, JSON.stringify(b));
     });
   }
 
-  it('a longer hash is a refinement of the shorter one', () => {
+  it('a longer hash is a refinement of the shorter one', async () => {
     assert.equal(encodeGeohash(57.64911, 10.40744, 5), 'u4pru');
   });
 
-  it('a five-character cell is about 4.9 km a side at the equator', () => {
+  it('a five-character cell is about 4.9 km a side at the equator', async () => {
     const b = geohashBounds('w283c');
     assert.equal(b.north - b.south, 180 / 2 ** 12);
     assert.equal(b.east - b.west, 360 / 2 ** 13);
   });
 
-  it('refuses what is not a position or a geohash', () => {
+  it('refuses what is not a position or a geohash', async () => {
     for (const [lat, lng, precision] of [[91, 0, 5], [0, -180.5, 5], [NaN, 0, 5], [0, Infinity, 5], [0, 0, 0], [0, 0, 1.5]]) {
       assert.throws(() => encodeGeohash(lat!, lng!, precision!), RangeError, `${lat}, ${lng}, ${precision}`);
     }
@@ -52,18 +52,18 @@ describe('geohash neighbours', () => {
     [1, -1, '9q60y60rhm'],
   ];
   for (const [rows, cols, expected] of around9q60) {
-    it(`the neighbour ${rows} north, ${cols} east of 9q60y60rhs is ${expected}`, () => {
+    it(`the neighbour ${rows} north, ${cols} east of 9q60y60rhs is ${expected}`, async () => {
       assert.equal(geohashNeighbour('9q60y60rhs', rows, cols), expected);
     });
   }
 
-  it('crosses the borders of parent cells', () => {
+  it('crosses the borders of parent cells', async () => {
     assert.equal(geohashNeighbour('dqcjq', 1, 0), 'dqcjw');
     assert.equal(geohashNeighbour('dqcjq', -1, -1), 'dqcjj');
     assert.deepEqual(new Set(cellsAround('sunny')), new Set(['sunny', 'sunnt', 'sunpj', 'sunnx', 'sunpn', 'sunnv', 'sunpp', 'sunnz', 'sunnw']));
   });
 
-  it('the 3×3 block starts with the cell itself and shares an edge or a corner with it', () => {
+  it('the 3×3 block starts with the cell itself and shares an edge or a corner with it', async () => {
     const cells = cellsAround('wtw3s');
     assert.equal(cells[0], 'wtw3s');
     assert.deepEqual(new Set(cells), new Set(['wtw3s', 'wtw37', 'wtw3k', 'wtw3m', 'wtw3e', 'wtw3t', 'wtw3g', 'wtw3u', 'wtw3v']));
@@ -75,7 +75,7 @@ describe('geohash neighbours', () => {
     }
   });
 
-  it('wraps at the antimeridian and stops at the poles', () => {
+  it('wraps at the antimeridian and stops at the poles', async () => {
     const east = encodeGeohash(0.01, 179.99, 5);
     const west = encodeGeohash(0.01, -179.99, 5);
     assert.equal(geohashNeighbour(east, 0, 1), west);
@@ -87,7 +87,7 @@ describe('geohash neighbours', () => {
 });
 
 describe('circle positions', () => {
-  it('reads only a {latitude, longitude} in range', () => {
+  it('reads only a {latitude, longitude} in range', async () => {
     const cases: Array<[unknown, boolean]> = [
       [{ latitude: 3.1, longitude: 101.6 }, true],
       [{ latitude: -90, longitude: 180 }, true],
@@ -102,7 +102,7 @@ describe('circle positions', () => {
     for (const [value, ok] of cases) assert.equal(readPosition(value) !== null, ok, JSON.stringify(value));
   });
 
-  it('fills in a missing geoCell, keeps a given one, and refuses an unusable position', () => {
+  it('fills in a missing geoCell, keeps a given one, and refuses an unusable position', async () => {
     const position = { latitude: 57.64911, longitude: 10.40744 };
     assert.deepEqual(withGeoCell({ brand: 'A', position }), { brand: 'A', position, geoCell: 'u4pru' });
     assert.deepEqual(withGeoCell({ position, geoCell: 'kept0' }), { position, geoCell: 'kept0' });

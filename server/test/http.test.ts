@@ -8,7 +8,6 @@ import { createServer } from '../src/app.ts';
 import { ApiError } from '../src/errors.ts';
 import { registerFunction, verifyMemberQrToken } from '../src/functions/index.ts';
 import { seedContext, seedSet } from '../src/seed/index.ts';
-import { getMeta } from '../src/store/database.ts';
 import { ADMIN_KEY, Listen, TS, devDoc, get, post, signUp, startServer, write, type Member, type TestServer } from './helpers.ts';
 import { decodePng } from './png.ts';
 
@@ -233,7 +232,7 @@ describe('start-up', () => {
       const demo = await post(`${url1}/auth/signIn`, { email: 'demo@example.com', password: 'demo-pass-1' });
       assert.equal(demo.status, 200);
       await write(url1, demo.body.idToken, 'update', `db_users/${demo.body.account.uid}`, { nric: 'changed' });
-      const seedMark = getMeta(first.services.db, 'seed');
+      const seedMark = await first.services.store.getMeta('seed');
       await first.close();
 
       const second = await createServer(settings);
@@ -242,11 +241,11 @@ describe('start-up', () => {
       // The old token still verifies, the member's change survived, and nothing was seeded twice.
       const qr = await post(`${url2}/functions/generateUserQRCode`, undefined, { token: demo.body.idToken });
       assert.equal(qr.status, 200);
-      assert.equal(second.services.store.get(`db_users/${demo.body.account.uid}`)!.nric, 'changed');
+      assert.equal((await second.services.store.get(`db_users/${demo.body.account.uid}`))!.nric, 'changed');
       const seeded = seedSet(seedContext(second.services.settings)).accounts.length;
-      assert.equal(second.services.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get(), seeded);
+      assert.equal((await second.services.store.query('_accounts')).length, seeded);
       // Demo documents due minutes after loading do not make every start look like new demo data.
-      assert.equal(getMeta(second.services.db, 'seed'), seedMark);
+      assert.equal(await second.services.store.getMeta('seed'), seedMark);
       assert.equal((await get(`${url2}/dev/outbox`, { 'x-admin-key': secrets.adminKey })).status, 200);
       await second.close();
     } finally {

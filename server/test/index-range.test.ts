@@ -3,16 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { openDatabase } from '../src/store/database.ts';
+import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import type { Query } from '../src/store/queries.ts';
 import type { Json } from '../src/store/values.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'index-range-'));
-const db = openDatabase(dir);
-const store = new DocumentStore(db);
+const engine = openSqliteEngine(dir);
+const store = new DocumentStore(engine);
 after(() => {
-  db.close();
+  engine.db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -20,9 +20,9 @@ const ts = (seconds: number) => ({ seconds, nanoseconds: 0 });
 const VALUES: Record<string, Json> = {
   n1: null, b1: true, x1: 5, x2: 10, t1: ts(100), t2: ts(200), t3: ts(300), t4: ts(400), s1: 'text',
 };
-store.transaction((tx) => {
-  for (const [id, at] of Object.entries(VALUES)) tx.set(`items/${id}`, { at });
-  tx.set('items/none', { other: 1 });
+await store.transaction(async (tx) => {
+  for (const [id, at] of Object.entries(VALUES)) await tx.set(`items/${id}`, { at });
+  await tx.set('items/none', { other: 1 });
 });
 
 describe('an ordering bounded by values', () => {
@@ -35,11 +35,11 @@ describe('an ordering bounded by values', () => {
     ['a limit alone', {}, 3, ['n1', 'b1', 'x1']],
   ];
   for (const [name, bounds, limit, expected] of cases) {
-    it(name, () => {
+    it(name, async () => {
       const query: Query = { where: [], orderBy: { field: 'at', direction: 'asc', ...bounds }, ...(limit === undefined ? {} : { limit }) };
-      assert.deepEqual(store.query('items', query).map((d) => d.id), expected);
+      assert.deepEqual((await store.query('items', query)).map((d) => d.id), expected);
       // The same bounds hold where the conditions lead and the index only orders.
-      const withCondition = store.query('items', { ...query, where: [['at', VALUES[expected[0]!]!]] }).map((d) => d.id);
+      const withCondition = (await store.query('items', { ...query, where: [['at', VALUES[expected[0]!]!]] })).map((d) => d.id);
       assert.deepEqual(withCondition, expected.slice(0, 1));
     });
   }

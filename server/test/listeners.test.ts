@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { openDatabase } from '../src/store/database.ts';
+import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import { ListenerHub } from '../src/store/listeners.ts';
 import type { Query, QueryDoc } from '../src/store/queries.ts';
@@ -15,7 +15,7 @@ after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 function open() {
   const dir = mkdtempSync(join(tmpdir(), 'listeners-'));
   dirs.push(dir);
-  const store = new DocumentStore(openDatabase(dir));
+  const store = new DocumentStore(openSqliteEngine(dir));
   return { store, hub: new ListenerHub(store) };
 }
 
@@ -37,7 +37,7 @@ describe('live listeners over shared feeds', () => {
       { where: [] },
     ];
     const seen = queries.map(() => [] as QueryDoc[][]);
-    queries.forEach((q, i) => hub.watchQuery('c', q, (docs) => seen[i]!.push(docs)));
+    for (const [i, q] of queries.entries()) await hub.watchQuery('c', q, (docs) => seen[i]!.push(docs));
     assert.equal(hub.size, queries.length);
 
     let seed = 3;
@@ -48,12 +48,12 @@ describe('live listeners over shared feeds', () => {
       // Several commits before the fan-out runs: each is applied in order.
       for (let w = 0; w < 1 + rand(4); w++) {
         const path = `c/d${rand(12)}`;
-        if (rand(5) === 0) store.delete(path);
-        else if (rand(3) === 0 && store.get(path)) store.update(path, { rank: pick(values) });
-        else store.set(path, { cell: pick(['a', 'b', 'z']), kind: pick([1, '1']), ...(rand(2) ? { rank: pick(values) } : {}), m: { x: pick([true, false]) } });
+        if (rand(5) === 0) await store.delete(path);
+        else if (rand(3) === 0 && (await store.get(path))) await store.update(path, { rank: pick(values) });
+        else await store.set(path, { cell: pick(['a', 'b', 'z']), kind: pick([1, '1']), ...(rand(2) ? { rank: pick(values) } : {}), m: { x: pick([true, false]) } });
       }
       await settle();
-      queries.forEach((q, i) => assert.deepEqual(seen[i]!.at(-1), store.query('c', q), JSON.stringify(q)));
+      for (const [i, q] of queries.entries()) assert.deepEqual(seen[i]!.at(-1), await store.query('c', q), JSON.stringify(q));
     }
     // Consecutive deliveries always differ: an unchanged result is not sent again.
     for (const list of seen) for (let i = 1; i < list.length; i++) assert.notDeepEqual(list[i], list[i - 1]);
@@ -65,13 +65,13 @@ describe('live listeners over shared feeds', () => {
     const b: Array<[unknown, string]> = [];
     const q1: string[] = [];
     const q2: string[] = [];
-    hub.watchDoc('c/x', (v, json) => a.push([v, json]));
-    hub.watchQuery('c', { where: [['cell', 'a'], ['kind', 1]] }, (_docs, json) => q1.push(json));
-    store.set('c/x', { n: 1, cell: 'a', kind: 1 });
-    store.set('c/x', { n: 2, cell: 'a', kind: 1 });
+    await hub.watchDoc('c/x', (v, json) => a.push([v, json]));
+    await hub.watchQuery('c', { where: [['cell', 'a'], ['kind', 1]] }, (_docs, json) => q1.push(json));
+    await store.set('c/x', { n: 1, cell: 'a', kind: 1 });
+    await store.set('c/x', { n: 2, cell: 'a', kind: 1 });
     // Joins before the fan-out: the same feed's value, then the same changes.
-    hub.watchDoc('c/x', (v, json) => b.push([v, json]));
-    hub.watchQuery('c', { where: [['kind', 1], ['cell', 'a']] }, (_docs, json) => q2.push(json));
+    (await hub.watchDoc('c/x', (v, json) => b.push([v, json])));
+    await hub.watchQuery('c', { where: [['kind', 1], ['cell', 'a']] }, (_docs, json) => q2.push(json));
     await settle();
     assert.deepEqual(a.map(([v]) => v), [null, { n: 1, cell: 'a', kind: 1 }, { n: 2, cell: 'a', kind: 1 }]);
     assert.deepEqual(b, a);
@@ -87,18 +87,18 @@ describe('live listeners over shared feeds', () => {
 
   it('a new feed starts from the store and never steps back to a commit it already holds', async () => {
     const { store, hub } = open();
-    store.set('c/y', { n: 1 });
-    store.set('c/y', { n: 2 });
+    await store.set('c/y', { n: 1 });
+    await store.set('c/y', { n: 2 });
     const got: unknown[] = [];
-    const stop = hub.watchDoc('c/y', (v) => got.push(v));
+    const stop = await hub.watchDoc('c/y', (v) => got.push(v));
     const results: unknown[] = [];
-    const stopQuery = hub.watchQuery('c', { where: [['n', 1]] }, (docs) => results.push(docs.map((d) => d.id)));
+    const stopQuery = await hub.watchQuery('c', { where: [['n', 1]] }, (docs) => results.push(docs.map((d) => d.id)));
     await settle();
     assert.deepEqual(got, [{ n: 2 }]);
     assert.deepEqual(results, [[]]);
     stop();
     stopQuery();
-    store.set('c/y', { n: 3 });
+    await store.set('c/y', { n: 3 });
     await settle();
     assert.deepEqual(got, [{ n: 2 }]);
     assert.equal(hub.size, 0);
@@ -167,29 +167,29 @@ describe('query listeners get the whole result once, then what changed', () => {
   for (const c of cases) {
     it(`sends ${c.name}`, async () => {
       const { store, hub } = open();
-      for (const [path, data] of Object.entries(cells)) store.set(path, data);
+      for (const [path, data] of Object.entries(cells)) await store.set(path, data);
       const got: Array<[string, unknown]> = [];
-      hub.watchQuery('c', c.query, (_docs, json, kind) => got.push([kind, JSON.parse(json)]));
+      await hub.watchQuery('c', c.query, (_docs, json, kind) => got.push([kind, JSON.parse(json)]));
       await settle();
       c.write(store);
       await settle();
       assert.equal(got[0]![0], 'query');
       assert.deepEqual(got.slice(1), c.message === undefined ? [] : [['changes', c.message]]);
-      if (c.message) assert.deepEqual(rebuild(got[0]![1] as QueryDoc[], c.message as never), store.query('c', c.query));
+      if (c.message) assert.deepEqual(rebuild(got[0]![1] as QueryDoc[], c.message as never), await store.query('c', c.query));
     });
   }
 
   it('start a listener that joins later, or listens again, from the whole result', async () => {
     const { store, hub } = open();
     const first: string[] = [];
-    const stop = hub.watchQuery('c', byCell, (_d, _j, kind) => first.push(kind));
-    store.set('c/a', { cell: 'a' });
+    const stop = await hub.watchQuery('c', byCell, (_d, _j, kind) => first.push(kind));
+    await store.set('c/a', { cell: 'a' });
     await settle();
     stop();
     const again: Array<[string, unknown]> = [];
-    hub.watchQuery('c', byCell, (_d, json, kind) => again.push([kind, JSON.parse(json)]));
+    await hub.watchQuery('c', byCell, (_d, json, kind) => again.push([kind, JSON.parse(json)]));
     const joined: Array<[string, unknown]> = [];
-    hub.watchQuery('c', byCell, (_d, json, kind) => joined.push([kind, JSON.parse(json)]));
+    await hub.watchQuery('c', byCell, (_d, json, kind) => joined.push([kind, JSON.parse(json)]));
     assert.deepEqual(first, ['query', 'changes']);
     assert.deepEqual(again, [['query', [{ id: 'a', data: { cell: 'a' } }]]]);
     assert.deepEqual(joined, again);
@@ -203,28 +203,28 @@ describe('query listeners get the whole result once, then what changed', () => {
       { where: [], orderBy: { field: 'rank', direction: 'asc' } },
     ];
     const rebuilt = queries.map(() => [] as QueryDoc[]);
-    queries.forEach((q, i) =>
-      hub.watchQuery('c', q, (_docs, json, kind) => {
+    for (const [i, q] of queries.entries()) {
+      await hub.watchQuery('c', q, (_docs, json, kind) => {
         rebuilt[i] = kind === 'query' ? JSON.parse(json) : rebuild(rebuilt[i]!, JSON.parse(json));
-      }),
-    );
+      });
+    }
     let seed = 7;
     const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
     const values: Json[] = [1, 2, 'x', null, true];
     for (let round = 0; round < 30; round++) {
       // Some rounds write several documents in one commit, others one per commit.
       const together = rand(2) === 0;
-      const writes = (tx: Pick<DocumentStore, 'set' | 'delete'>) => {
+      const writes = async (tx: Pick<DocumentStore, 'set' | 'delete'>) => {
         for (let w = 0; w < 1 + rand(5); w++) {
           const path = `c/d${rand(10)}`;
-          if (rand(5) === 0) tx.delete(path);
-          else tx.set(path, { cell: rand(2) ? 'a' : 'b', ...(rand(3) ? { rank: values[rand(values.length)]! } : {}) });
+          if (rand(5) === 0) await tx.delete(path);
+          else await tx.set(path, { cell: rand(2) ? 'a' : 'b', ...(rand(3) ? { rank: values[rand(values.length)]! } : {}) });
         }
       };
-      if (together) store.transaction((tx) => writes(tx));
-      else writes(store);
+      if (together) await store.transaction(async (tx) => writes(tx));
+      else await writes(store);
       await settle();
-      queries.forEach((q, i) => assert.deepEqual(rebuilt[i], store.query('c', q), JSON.stringify(q)));
+      for (const [i, q] of queries.entries()) assert.deepEqual(rebuilt[i], await store.query('c', q), JSON.stringify(q));
     }
   });
 });

@@ -46,11 +46,11 @@ after(async () => {
 
 const buy = (who: Member, requestId?: string) =>
   post(`${url}/functions/cf_redeemSPrivilegeReward`, { data: { id: 'towel', circle: CIRCLE, ...(requestId ? { requestId } : {}) } }, { token: who.idToken });
-const points = (who: Member) => server.services.store.get(cardPath(who))?.points;
-const held = (who: Member) => server.services.store.query('db_user_sprivilege_card_campaign_rewards', { where: [['userRef', who.uid]] }).length;
+const points = async (who: Member) => (await server.services.store.get(cardPath(who)))?.points;
+const held = async (who: Member) => (await server.services.store.query('db_user_sprivilege_card_campaign_rewards', { where: [['userRef', who.uid]] })).length;
 
 describe('request ids of spending functions', () => {
-  it('lists only registered functions', () => {
+  it('lists only registered functions', async () => {
     for (const name of SPENDING_FUNCTIONS) assert.ok(getFunction(name), name);
   });
 
@@ -77,10 +77,10 @@ describe('request ids of spending functions', () => {
   });
 
   it('two calls with one id at the same time spend once and get one answer', async () => {
-    const before = points(alice);
+    const before = await points(alice);
     const answers = await Promise.all([buy(alice, 'purchase-twin'), buy(alice, 'purchase-twin'), buy(alice, 'purchase-twin')]);
     assert.deepEqual(answers.map((a) => a.body), [answers[0]!.body, answers[0]!.body, answers[0]!.body]);
-    assert.equal(points(alice), Number(before) - 100);
+    assert.equal(await points(alice), Number(before) - 100);
   });
 
   it('keeps the first answer of https functions too: a redemption and a check-in repeated by id', async () => {
@@ -92,17 +92,17 @@ describe('request ids of spending functions', () => {
     const { token } = (await get(`${url}/dev/merchant-qr?circle=${CIRCLE}`, admin)).body;
     const collect = (requestId: string) => fn('collectCheckInReward', { payload: token, circle: CIRCLE, requestId });
     assert.deepEqual([(await collect('checkin-0001')).body, (await collect('checkin-0001')).body], [{ success: true }, { success: true }]);
-    assert.equal(server.services.store.get(`db_user_checkIn_rewards/${alice.uid}_${CIRCLE}`)?.collected, 1);
+    assert.equal((await server.services.store.get(`db_user_checkIn_rewards/${alice.uid}_${CIRCLE}`))?.collected, 1);
     assert.equal((await collect('checkin-0002')).body.success, false, 'once a day');
   });
 
   it('refuses a malformed id without spending, and members cannot read the stored answers', async () => {
-    const before = points(alice);
+    const before = await points(alice);
     for (const requestId of ['short', 'with space here', 42, 'x'.repeat(129)]) {
       const res = await post(`${url}/functions/cf_redeemSPrivilegeReward`, { data: { id: 'towel', circle: CIRCLE, requestId } }, { token: alice.idToken });
       assert.equal(res.status, 400, String(requestId));
     }
-    assert.equal(points(alice), before);
+    assert.equal(await points(alice), before);
     const l = await Listen.open(url, alice.idToken);
     l.listenQuery(1, REQUEST_ANSWERS, [['userRef', alice.uid]]);
     assert.equal((await l.next(1)).type, 'error');
@@ -111,22 +111,22 @@ describe('request ids of spending functions', () => {
 
   it('still answers a repeated id after the server stopped and started again', async () => {
     const first = await buy(alice, 'purchase-restart');
-    const spent = points(alice);
+    const spent = await points(alice);
     await server.close();
     await start();
     const again = await buy(alice, 'purchase-restart');
     assert.deepEqual(again.body, first.body);
-    assert.equal(points(alice), spent);
+    assert.equal(await points(alice), spent);
   });
 
   it('forgets answers after their lifetime: later spends remove the old records', async () => {
     await buy(alice, 'purchase-old-1');
-    assert.ok(storedAnswer(server.services.store, alice.uid, 'cf_redeemSPrivilegeReward', 'purchase-old-1'));
-    const stored = () => server.services.store.query(REQUEST_ANSWERS).length;
-    const before = stored();
+    assert.ok(await storedAnswer(server.services.store, alice.uid, 'cf_redeemSPrivilegeReward', 'purchase-old-1'));
+    const stored = async () => (await server.services.store.query(REQUEST_ANSWERS)).length;
+    const before = await stored();
     assert.equal((await post(`${url}/dev/clock`, { advanceSeconds: 25 * 3600 }, { headers: admin })).status, 200);
     for (let i = 0; i < Math.ceil(before / 3); i++) await buy(bob, `purchase-new-${i}x`);
-    assert.equal(storedAnswer(server.services.store, alice.uid, 'cf_redeemSPrivilegeReward', 'purchase-old-1'), undefined);
-    assert.equal(stored(), Math.ceil(before / 3), 'only the new answers are left');
+    assert.equal(await storedAnswer(server.services.store, alice.uid, 'cf_redeemSPrivilegeReward', 'purchase-old-1'), undefined);
+    assert.equal(await stored(), Math.ceil(before / 3), 'only the new answers are left');
   });
 });

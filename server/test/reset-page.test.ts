@@ -32,7 +32,7 @@ const STATES: Array<[string, ResetPageState]> = [
 ];
 
 describe('the password-reset page', () => {
-  it("takes the app's own primary colour, font and favicon", () => {
+  it("takes the app's own primary colour, font and favicon", async () => {
     assert.equal(/--ion-color-primary:\s*(#[0-9a-f]{6})/i.exec(read('app/src/theme/variables.scss'))?.[1]?.toLowerCase(), APP_PRIMARY);
     const ionic = read('node_modules/@ionic/angular/css/core.css');
     assert.equal(/html\.md\{--ion-default-font:\s*([^;}]+)/.exec(ionic)?.[1]?.trim(), APP_FONT);
@@ -42,7 +42,7 @@ describe('the password-reset page', () => {
   });
 
   for (const [name, state] of STATES) {
-    it(`${name}: every coloured text reads at 4.5:1, in the app's font, with its favicon and no script`, () => {
+    it(`${name}: every coloured text reads at 4.5:1, in the app's font, with its favicon and no script`, async () => {
       const html = resetPage(state);
       const css = /<style>([\s\S]*)<\/style>/.exec(html)![1]!;
       for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
@@ -58,7 +58,7 @@ describe('the password-reset page', () => {
     });
   }
 
-  it('leads back to the app once the password is changed, or the link is spent', () => {
+  it('leads back to the app once the password is changed, or the link is spent', async () => {
     const back = `<a class="button" href="${APP_START}">`;
     assert.deepEqual(STATES.map(([name, s]) => [name, resetPage(s).includes(back)]), [
       ['the form', false],

@@ -199,7 +199,7 @@ describe('access rules, tried from the wrong member', () => {
     });
   }
 
-  it('every collection of the contract has a rule', () => {
+  it('every collection of the contract has a rule', async () => {
     const expected = [
       'db_users', 'db_devices', 'db_circle_followers', 'db_circle_views', 'db_user_notifications',
       'db_user_privilege_cards', 'db_user_sprivilege_card', 'db_user_sprivilege_card_campaign_rewards', 'db_user_stamps',

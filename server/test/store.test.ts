@@ -19,18 +19,18 @@ describe('documents and live listeners', () => {
     l.listenDoc(1, 'db_circles/live1');
     assert.deepEqual(await l.next(1), { type: 'doc', id: 1, exists: false, data: null });
 
-    store().set('db_circles/live1', { brand: 'One' });
+    await store().set('db_circles/live1', { brand: 'One' });
     assert.deepEqual(await l.next(1), { type: 'doc', id: 1, exists: true, data: { brand: 'One' } });
 
-    store().update('db_circles/live1', { area: 'Bangsar' });
+    await store().update('db_circles/live1', { area: 'Bangsar' });
     assert.deepEqual((await l.next(1)).data, { brand: 'One', area: 'Bangsar' });
 
     // A write elsewhere and a write that changes nothing send nothing.
-    store().set('db_circles/other', { brand: 'Other' });
-    store().set('db_circles/live1', { brand: 'One', area: 'Bangsar' });
+    (await store().set('db_circles/other', { brand: 'Other' }));
+    await store().set('db_circles/live1', { brand: 'One', area: 'Bangsar' });
     await l.quiet(1);
 
-    store().delete('db_circles/live1');
+    await store().delete('db_circles/live1');
     assert.deepEqual(await l.next(1), { type: 'doc', id: 1, exists: false, data: null });
     await l.close();
   });
@@ -41,22 +41,22 @@ describe('documents and live listeners', () => {
     l.listenQuery('g', 'db_circle_gallery', [['circle', 'q1']]);
     assert.deepEqual((await l.next('g')).docs, [{ id: 'g1', data: { circle: 'q1', position: 2 } }]);
 
-    store().set('db_circle_gallery/g0', { circle: 'q1', position: 1 });
+    await store().set('db_circle_gallery/g0', { circle: 'q1', position: 1 });
     assert.deepEqual((await l.next('g')).docs.map((d: any) => d.id), ['g0', 'g1']);
 
     // Not matching before nor after: nothing.
-    store().set('db_circle_gallery/gx', { circle: 'elsewhere' });
+    (await store().set('db_circle_gallery/gx', { circle: 'elsewhere' }));
     await l.quiet('g');
 
     // Leaves the result by a change of the condition field.
-    store().update('db_circle_gallery/g1', { circle: 'elsewhere' });
+    (await store().update('db_circle_gallery/g1', { circle: 'elsewhere' }));
     assert.deepEqual((await l.next('g')).docs.map((d: any) => d.id), ['g0']);
 
     // A change inside the result is sent.
-    store().update('db_circle_gallery/g0', { position: 5 });
+    (await store().update('db_circle_gallery/g0', { position: 5 }));
     assert.deepEqual((await l.next('g')).docs, [{ id: 'g0', data: { circle: 'q1', position: 5 } }]);
 
-    store().delete('db_circle_gallery/g0');
+    await store().delete('db_circle_gallery/g0');
     assert.deepEqual((await l.next('g')).docs, []);
     await l.close();
   });
@@ -80,7 +80,7 @@ describe('documents and live listeners', () => {
     assert.deepEqual(await ids('none'), ['s-a', 's-b', 's-c', 's-d', 's-e']);
 
     // A document that gains the ordering field enters the ordered results.
-    store().update('db_circle_stories/s-e', { rank: 0 });
+    (await store().update('db_circle_stories/s-e', { rank: 0 }));
     assert.deepEqual(await ids('asc'), ['s-e', 's-c', 's-a', 's-b', 's-d']);
     assert.deepEqual(await ids('desc'), ['s-d', 's-b', 's-a', 's-c', 's-e']);
     assert.equal((await l.next('none')).docs.length, 5);
@@ -95,7 +95,7 @@ describe('documents and live listeners', () => {
       'db_circle_stories/m4': { circle: 'mix', at: 7 },
       'db_circle_stories/m5': { circle: 'mix', at: null },
     });
-    const docs = store().query('db_circle_stories', { where: [['circle', 'mix']], orderBy: { field: 'at', direction: 'asc' } });
+    const docs = await store().query('db_circle_stories', { where: [['circle', 'mix']], orderBy: { field: 'at', direction: 'asc' } });
     assert.deepEqual(docs.map((d) => d.id), ['m5', 'm4', 'm2', 'm1', 'm3']);
   });
 
@@ -104,13 +104,13 @@ describe('documents and live listeners', () => {
       'db_circle_stats/e1': { n: 1, flag: true, tag: { a: 1, b: [1, 2] } },
       'db_circle_stats/e2': { n: '1', flag: 1, tag: { b: [1, 2], a: 1 } },
     });
-    const q = (where: Array<[string, any]>) => store().query('db_circle_stats', { where }).map((d) => d.id);
-    assert.deepEqual(q([['n', 1]]), ['e1']);
-    assert.deepEqual(q([['n', '1']]), ['e2']);
-    assert.deepEqual(q([['flag', true]]), ['e1']);
-    assert.deepEqual(q([['tag', { b: [1, 2], a: 1 }]]), ['e1', 'e2']);
-    assert.deepEqual(q([['tag.a', 1], ['n', 1]]), ['e1']);
-    assert.deepEqual(q([['missing', null]]), []);
+    const q = async (where: Array<[string, any]>) => (await store().query('db_circle_stats', { where })).map((d) => d.id);
+    assert.deepEqual(await q([['n', 1]]), ['e1']);
+    assert.deepEqual(await q([['n', '1']]), ['e2']);
+    assert.deepEqual(await q([['flag', true]]), ['e1']);
+    assert.deepEqual(await q([['tag', { b: [1, 2], a: 1 }]]), ['e1', 'e2']);
+    assert.deepEqual(await q([['tag.a', 1], ['n', 1]]), ['e1']);
+    assert.deepEqual(await q([['missing', null]]), []);
   });
 
   it('replaces every server-timestamp sentinel of one write with one commit time', async () => {
@@ -128,8 +128,8 @@ describe('documents and live listeners', () => {
       assert.deepEqual(v, doc.createdOn);
     }
     // A later write gets a later time.
-    store().set('db_circle_stories/ts3', { createdOn: TS });
-    const later = store().get('db_circle_stories/ts3')!.createdOn as any;
+    (await store().set('db_circle_stories/ts3', { createdOn: TS }));
+    const later = (await store().get('db_circle_stories/ts3'))!.createdOn as any;
     assert.ok(later.seconds > doc.createdOn.seconds || (later.seconds === doc.createdOn.seconds && later.nanoseconds > doc.createdOn.nanoseconds));
   });
 
@@ -187,7 +187,7 @@ describe('documents and live listeners', () => {
     assert.equal(changed.data.status, 1);
     assert.equal(changed.data.lastModifiedBy, alice.uid);
     // The parent document's collection does not see its sub-collection's documents.
-    const parents = store().query('db_circle_sprivilege_card_campaigns').map((d) => d.id);
+    const parents = (await store().query('db_circle_sprivilege_card_campaigns')).map((d) => d.id);
     assert.deepEqual(parents.filter((id) => ['c8', 'c9', 'r1', 'r2', 'r3'].includes(id)), ['c9']);
     await l.close();
   });
@@ -204,13 +204,13 @@ describe('documents and live listeners', () => {
     const l = await Listen.open(t.url, alice.idToken);
     l.listenDoc('a', 'db_circles/tx1');
     await l.next('a');
-    assert.throws(() =>
-      store().transaction((tx) => {
-        tx.set('db_circles/tx1', { a: 1 });
-        tx.update('db_circles/tx-missing', { a: 1 });
+    await assert.rejects(async () =>
+      await store().transaction(async (tx) => {
+        await tx.set('db_circles/tx1', { a: 1 });
+        await tx.update('db_circles/tx-missing', { a: 1 });
       }),
     );
-    assert.equal(store().get('db_circles/tx1'), null);
+    assert.equal(await store().get('db_circles/tx1'), null);
     await l.quiet('a');
     await l.close();
   });
@@ -227,7 +227,7 @@ describe('documents and live listeners', () => {
 
     const renewed = await post(`${t.url}/auth/token`, { refreshToken: alice.refreshToken });
     assert.equal((await l.auth(renewed.body.idToken)).uid, alice.uid);
-    store().set('db_circles/renew', { brand: 'Renewed' });
+    await store().set('db_circles/renew', { brand: 'Renewed' });
     assert.equal((await l.next(1)).data.brand, 'Renewed');
     assert.equal((await l.next(2)).docs.length, 1);
 
@@ -242,13 +242,13 @@ describe('documents and live listeners', () => {
   it('server-side writes reach the in-process change feed in commit order', async () => {
     const seen: string[] = [];
     const stop = store().subscribe((changes) => seen.push(...changes.map((c) => `${c.path}:${c.after ? 'w' : 'd'}`)));
-    store().set('db_circles/feed1', { a: 1 });
-    store().transaction((tx) => {
-      tx.set('db_circles/feed2', { a: 1 });
-      tx.delete('db_circles/feed1');
+    await store().set('db_circles/feed1', { a: 1 });
+    await store().transaction(async (tx) => {
+      await tx.set('db_circles/feed2', { a: 1 });
+      await tx.delete('db_circles/feed1');
     });
     stop();
-    store().set('db_circles/feed3', { a: 1 });
+    await store().set('db_circles/feed3', { a: 1 });
     assert.deepEqual(seen, ['db_circles/feed1:w', 'db_circles/feed2:w', 'db_circles/feed1:d']);
   });
 });

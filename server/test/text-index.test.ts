@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { CIRCLE_SEARCH, OLD_SEARCH_TERMS, circleName, installCircleSearch, matchesKeyword, normaliseSearchText, searchWords } from '../src/circles/search-terms.ts';
-import { openDatabase, type Db } from '../src/store/database.ts';
+import { SCHEMA_VERSION, type Db } from '../src/store/engines/sqlite/database.ts';
+import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import { plainSortKey } from '../src/store/text-index.ts';
 import type { DocData } from '../src/store/values.ts';
@@ -13,8 +14,8 @@ const dirs: string[] = [];
 after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 function open(dir = mkdtempSync(join(tmpdir(), 'text-index-'))): { dir: string; db: Db; store: DocumentStore } {
   dirs.push(dir);
-  const db = openDatabase(dir);
-  return { dir, db, store: new DocumentStore(db) };
+  const engine = openSqliteEngine(dir);
+  return { dir, db: engine.db, store: new DocumentStore(engine) };
 }
 
 /** What the search must answer: every circle that holds the keyword, by name then id, at most `limit`. */
@@ -26,8 +27,8 @@ function expected(circles: Map<string, DocData>, keyword: string, limit = 100): 
     .map(([id]) => id);
 }
 
-const search = (store: DocumentStore, keyword: string, limit = 100) =>
-  store.transaction((tx) => tx.searchText(CIRCLE_SEARCH, normaliseSearchText(keyword), limit));
+const search = async (store: DocumentStore, keyword: string, limit = 100) =>
+  await store.transaction(async (tx) => await tx.searchText(CIRCLE_SEARCH, normaliseSearchText(keyword), limit));
 
 /** A small deterministic random source, so a failure can be replayed. */
 function random(seed: number): () => number {
@@ -44,7 +45,7 @@ function randomCircle(next: () => number): DocData {
 }
 
 describe('the circles text index', () => {
-  it('cuts folded texts where the rule lets a keyword start', () => {
+  it('cuts folded texts where the rule lets a keyword start', async () => {
     const table: Array<[string, string[]]> = [
       ['gadget lab #1 (repair/refurb?)', ['gadget', 'lab', '#', '1', '(', 'repair/', 'refurb?)']],
       ['100% segar mart', ['100%', 'segar', 'mart']],
@@ -55,26 +56,26 @@ describe('the circles text index', () => {
     for (const [text, words] of table) assert.deepEqual(searchWords(text), words, text);
   });
 
-  it('gives plain names a key in the collator order, and none to others', () => {
+  it('gives plain names a key in the collator order, and none to others', async () => {
     const names = ['a b', 'a_', 'a-c', 'a.', 'a1', 'ab', 'abc', 'b', '', '100% segar', '#1'];
     const byKey = [...names].sort((a, b) => (plainSortKey(a)! < plainSortKey(b)! ? -1 : 1));
     assert.deepEqual(byKey, [...names].sort((a, b) => a.localeCompare(b)));
     for (const other of ['café', '咖啡', 'Kopi']) assert.equal(plainSortKey(other), null, other);
   });
 
-  it('answers what the rule says, in name order, cut at the limit, whether few or many circles match', () => {
+  it('answers what the rule says, in name order, cut at the limit, whether few or many circles match', async () => {
     const { store } = open();
-    installCircleSearch(store);
+    await installCircleSearch(store);
     const next = random(7);
     const circles = new Map<string, DocData>();
     // Written in batches through the store, so that the index is kept as every write keeps it.
     for (let batch = 0; batch < 10; batch++) {
-      store.transaction((tx) => {
+      await store.transaction(async (tx) => {
         for (let i = 0; i < 500; i++) {
           const id = `c${batch * 500 + i}`;
           const data = randomCircle(next);
           circles.set(id, data);
-          tx.set(`db_circles/${id}`, data);
+          await tx.set(`db_circles/${id}`, data);
         }
       });
     }
@@ -82,65 +83,65 @@ describe('the circles text index', () => {
       'repair/refurb', 'refurb?', "o'brien", 'brien', '咖', '咖啡', '茶', 'fish', 'ﬁsh', '-', 'up', 'town', 'ütopia', 'u', 'z', '9', 'jln.', 'jalan kopi', '$', '5', '$5', '# 1', '( kl', 'a. b', '$ 5', '😀', 'x', '😀x', '\udc00', 'ab', 'no such', 'kopi'.repeat(12)];
     for (const keyword of keywords) {
       const k = normaliseSearchText(keyword);
-      assert.deepEqual(search(store, keyword), expected(circles, k), keyword);
-      assert.deepEqual(search(store, keyword, 7), expected(circles, k, 7), `${keyword}, 7`);
+      assert.deepEqual(await search(store, keyword), expected(circles, k), keyword);
+      assert.deepEqual(await search(store, keyword, 7), expected(circles, k, 7), `${keyword}, 7`);
     }
     // Renamed and deleted circles leave their old words behind.
     const renamed = [...circles.keys()].filter((id) => matchesKeyword(circles.get(id)!, 'kopi')).slice(0, 400);
-    store.transaction((tx) => {
+    await store.transaction(async (tx) => {
       for (const [n, id] of renamed.entries()) {
         if (n % 2) {
-          tx.delete(`db_circles/${id}`);
+          await tx.delete(`db_circles/${id}`);
           circles.delete(id);
         } else {
           const data = { brand: 'Teh Tarik', companyName: 'Teh Co', area: 'Ipoh', category: 'Others' };
-          tx.set(`db_circles/${id}`, data);
+          await tx.set(`db_circles/${id}`, data);
           circles.set(id, data);
         }
       }
     });
-    for (const keyword of ['kopi', 'teh', 'ipoh', 'c']) assert.deepEqual(search(store, keyword), expected(circles, keyword), `after the rewrite: ${keyword}`);
+    for (const keyword of ['kopi', 'teh', 'ipoh', 'c']) assert.deepEqual(await search(store, keyword), expected(circles, keyword), `after the rewrite: ${keyword}`);
   });
 
-  it('rolls back with the write that failed, and empties with the documents', () => {
+  it('rolls back with the write that failed, and empties with the documents', async () => {
     const { store } = open();
-    installCircleSearch(store);
-    store.set('db_circles/a', { brand: 'Kopi Corner' });
-    assert.throws(() =>
-      store.transaction((tx) => {
-        tx.set('db_circles/a', { brand: 'Teh House' });
-        tx.set('db_circles/b', { brand: 'Teh Garden' });
+    await installCircleSearch(store);
+    await store.set('db_circles/a', { brand: 'Kopi Corner' });
+    await assert.rejects(async () =>
+      await store.transaction(async (tx) => {
+        await tx.set('db_circles/a', { brand: 'Teh House' });
+        await tx.set('db_circles/b', { brand: 'Teh Garden' });
         throw new Error('refused');
       }),
     );
-    assert.deepEqual(search(store, 'kopi'), ['a']);
-    assert.deepEqual(search(store, 'teh'), []);
-    store.transaction((tx) => tx.deleteAll());
-    assert.deepEqual(search(store, 'kopi'), []);
+    assert.deepEqual(await search(store, 'kopi'), ['a']);
+    assert.deepEqual(await search(store, 'teh'), []);
+    await store.transaction(async (tx) => await tx.deleteAll());
+    assert.deepEqual(await search(store, 'kopi'), []);
   });
 
-  it('on the first start replaces the term documents of an older server with an index of the stored circles', () => {
+  it('on the first start replaces the term documents of an older server with an index of the stored circles', async () => {
     const older = open();
     // What an older server left: circles and its term documents, with no text index yet.
-    older.store.transaction((tx) => {
-      tx.set('db_circles/kopi', { brand: 'Kopi Corner', area: 'Bangsar' });
-      tx.set('db_circles/teh', { brand: 'Teh House', area: 'Ipoh' });
-      tx.set(`${OLD_SEARCH_TERMS}/tA`, { term: 'kopi', circles: ['kopi'] });
-      tx.set(`${OLD_SEARCH_TERMS}/tB`, { term: 'teh', circles: ['teh'] });
+    await older.store.transaction(async (tx) => {
+      await tx.set('db_circles/kopi', { brand: 'Kopi Corner', area: 'Bangsar' });
+      await tx.set('db_circles/teh', { brand: 'Teh House', area: 'Ipoh' });
+      await tx.set(`${OLD_SEARCH_TERMS}/tA`, { term: 'kopi', circles: ['kopi'] });
+      await tx.set(`${OLD_SEARCH_TERMS}/tB`, { term: 'teh', circles: ['teh'] });
     });
     older.db.exec("DROP TABLE text_docs; DROP TABLE text_words; PRAGMA user_version = 2;");
     older.db.close();
     const now = open(older.dir);
-    installCircleSearch(now.store);
-    assert.deepEqual(search(now.store, 'bangsar'), ['kopi']);
-    assert.deepEqual(search(now.store, 'teh'), ['teh']);
-    assert.deepEqual(now.store.query(OLD_SEARCH_TERMS), []);
-    assert.equal(now.db.pragma('user_version', { simple: true }), 3);
+    await installCircleSearch(now.store);
+    assert.deepEqual(await search(now.store, 'bangsar'), ['kopi']);
+    assert.deepEqual(await search(now.store, 'teh'), ['teh']);
+    assert.deepEqual(await now.store.query(OLD_SEARCH_TERMS), []);
+    assert.equal(now.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
     now.db.close();
     // Once built, a restart keeps it as it is.
     const again = open(older.dir);
-    assert.equal(installCircleSearch(again.store), false);
-    assert.deepEqual(search(again.store, 'kopi'), ['kopi']);
+    assert.equal(await installCircleSearch(again.store), false);
+    assert.deepEqual(await search(again.store, 'kopi'), ['kopi']);
     again.db.close();
   });
 });

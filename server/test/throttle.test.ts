@@ -6,7 +6,7 @@ import { DEFAULTS, SettingsError, settingsFromEnv } from '../src/settings.ts';
 import { ADMIN_KEY, get, post, startServer, type TestServer } from './helpers.ts';
 
 describe('Throttle', () => {
-  it('lets the free events pass, then doubles the wait up to the longest, and forgets a quiet key', () => {
+  it('lets the free events pass, then doubles the wait up to the longest, and forgets a quiet key', async () => {
     let now = 0;
     const t = new Throttle(3, 1000, 5000, () => now);
     const waits: number[] = [];
@@ -30,7 +30,7 @@ describe('Throttle', () => {
     assert.equal(t.waiting('k'), 0);
   });
 
-  it('takes a slot at once and gives it back once, restoring the wait it set; a cleared count is left alone', () => {
+  it('takes a slot at once and gives it back once, restoring the wait it set; a cleared count is left alone', async () => {
     let now = 0;
     const t = new Throttle(2, 1000, 8000, () => now);
     t.hit('k');
@@ -51,7 +51,7 @@ describe('Throttle', () => {
     assert.equal(t.waiting('k'), 0, 'a slot of a cleared count gives nothing back into the new one');
   });
 
-  it('keys IPv6 addresses by their /64 network and IPv4-mapped ones as IPv4', () => {
+  it('keys IPv6 addresses by their /64 network and IPv4-mapped ones as IPv4', async () => {
     const cases: Array<[string, string]> = [
       ['127.0.0.1', '127.0.0.1'],
       ['::ffff:10.0.0.7', '10.0.0.7'],
@@ -65,12 +65,12 @@ describe('Throttle', () => {
     for (const [ip, key] of cases) assert.equal(addressKey(ip), key, ip);
   });
 
-  it('writes waits as a person reads them', () => {
+  it('writes waits as a person reads them', async () => {
     const cases: Array<[number, string]> = [[1, '1 second'], [29_001, '30 seconds'], [60_000, '1 minute'], [61_000, '2 minutes'], [300_000, '5 minutes']];
     for (const [ms, text] of cases) assert.equal(waitText(ms), text);
   });
 
-  it('reads its limits from the environment, with defaults and ranges', () => {
+  it('reads its limits from the environment, with defaults and ranges', async () => {
     assert.deepEqual(settingsFromEnv({}).limits, DEFAULTS.limits);
     const s = settingsFromEnv({ SIGN_IN_FAILURES_PER_ACCOUNT: '3', THROTTLE_WAIT_SECONDS: '10', LISTENERS_PER_SOCKET: '50' });
     assert.deepEqual([s.limits.signInFailuresPerAccount, s.limits.throttleWaitSeconds, s.limits.listenersPerSocket], [3, 10, 50]);
@@ -239,7 +239,7 @@ describe('throttles count a request before its work, so parallel requests cannot
     );
     const accounts = t.server.services.accounts;
     assert.deepEqual(
-      answers.map((_, i) => accounts.getAccountByEmail(`made-${i}@example.com`) !== null),
+      await Promise.all(answers.map(async (_, i) => (await accounts.getAccountByEmail(`made-${i}@example.com`)) !== null)),
       answers.map((a) => a.status === 200),
       'an account exists exactly for each sign-up that was answered 200',
     );

@@ -1,7 +1,6 @@
+// The e-mails the server "sends": server-only documents of the store, which the dev API lists.
 import { randomBytes } from 'node:crypto';
-import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { FILE_MODE, prepareFolder } from '../data-folder.ts';
+import type { DocumentStore, WriteTx } from '../store/documents.ts';
 
 export interface Email {
   id: string;
@@ -14,34 +13,24 @@ export interface Email {
   createdAt: string;
 }
 
-/** E-mails the server "sends": one JSON file each in `<DATA_DIR>/outbox/`. */
+/** Server-only (no member rule names it); ids begin with the time written, so id order is the order written. */
+const OUTBOX = '_outbox';
+
+/** E-mails as `_outbox/<id>` documents, on every node alike; reset with the rest of the data. */
 export class Outbox {
-  readonly dir: string;
+  constructor(private readonly store: DocumentStore) {}
 
-  constructor(dataDir: string) {
-    this.dir = join(dataDir, 'outbox');
-    prepareFolder(this.dir, { always: true });
-  }
-
-  write(mail: Omit<Email, 'id' | 'createdAt'>): Email {
+  /** Writes an e-mail in the caller's transaction. */
+  async write(tx: WriteTx, mail: Omit<Email, 'id' | 'createdAt'>): Promise<Email> {
     const createdAt = new Date().toISOString();
     const id = `${createdAt.replace(/[-:.]/g, '')}-${randomBytes(4).toString('hex')}`;
     const email: Email = { id, ...mail, createdAt };
-    const file = join(this.dir, `${id}.json`);
-    writeFileSync(`${file}.tmp`, JSON.stringify(email, null, 2), { mode: FILE_MODE });
-    renameSync(`${file}.tmp`, file);
+    await tx.set(`${OUTBOX}/${id}`, email);
     return email;
   }
 
   /** Every e-mail written, oldest first. */
-  list(): Email[] {
-    return readdirSync(this.dir)
-      .filter((f) => f.endsWith('.json'))
-      .sort()
-      .map((f) => JSON.parse(readFileSync(join(this.dir, f), 'utf8')) as Email);
-  }
-
-  clear(): void {
-    for (const f of readdirSync(this.dir)) rmSync(join(this.dir, f), { force: true });
+  async list(): Promise<Email[]> {
+    return (await this.store.query(OUTBOX)).map((d) => d.data as unknown as Email);
   }
 }

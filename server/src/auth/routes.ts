@@ -47,19 +47,19 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
   app.post('/auth/token', async (req) => accounts.refresh(body(req).refreshToken));
 
   app.post('/auth/signOut', async (req) => {
-    accounts.signOut(body(req).refreshToken);
+    await accounts.signOut(body(req).refreshToken);
     return {};
   });
 
   app.post('/auth/sendPasswordResetEmail', async (req) => {
     const email = normalizeEmail(body(req).email);
-    await throttles.resetEmailFor(email, req.ip, () => accounts.sendPasswordResetEmail(email));
+    await throttles.resetEmailFor(email, req.ip, async () => await accounts.sendPasswordResetEmail(email));
     return {};
   });
 
   app.get<{ Querystring: { code?: string } }>('/auth/reset-password', async (req, reply) => {
     const code = typeof req.query.code === 'string' ? req.query.code : '';
-    const account = accounts.checkResetCode(code);
+    const account = await accounts.checkResetCode(code);
     if (!account) return sendPage(reply, 400, resetPage({ kind: 'invalid' }));
     return sendPage(reply, 200, resetPage({ kind: 'form', code, email: account.email ?? '' }));
   });
@@ -75,7 +75,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
         return sendPage(reply, 200, resetPage({ kind: 'done', email: account.email ?? '' }));
       } catch (err) {
         if (!(err instanceof ApiError) || wantsJson(req)) throw err;
-        const account = accounts.checkResetCode(b.code);
+        const account = await accounts.checkResetCode(b.code);
         const page = account
           ? resetPage({ kind: 'form', code: String(b.code), email: account.email ?? '', error: err.message })
           : resetPage({ kind: 'invalid' });

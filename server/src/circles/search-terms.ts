@@ -92,11 +92,11 @@ const spec: TextIndexSpec = {
  * Keeps the circles' text index inside the transaction of every circle write; on the first start with it, builds
  * it from the stored circles and removes the term documents an older server kept (answers true then).
  */
-export function installCircleSearch(store: DocumentStore): boolean {
-  if (!store.defineTextIndex(CIRCLE_SEARCH, spec)) return false;
-  store.transaction(
-    (tx) => {
-      for (const doc of tx.query(OLD_SEARCH_TERMS)) tx.delete(`${OLD_SEARCH_TERMS}/${doc.id}`);
+export async function installCircleSearch(store: DocumentStore): Promise<boolean> {
+  if (!(await store.defineTextIndex(CIRCLE_SEARCH, spec))) return false;
+  await store.transaction(
+    async (tx) => {
+      for (const doc of await tx.query(OLD_SEARCH_TERMS)) await tx.delete(`${OLD_SEARCH_TERMS}/${doc.id}`);
     },
     { triggers: false },
   );

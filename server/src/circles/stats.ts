@@ -7,23 +7,23 @@ type Counter = 'totalFollowers' | 'totalViews';
 const circleOf = (data: DocData | null): string | null => (isDocId(data?.circle) ? data.circle : null);
 
 /** Adds `delta` to one counter of `db_circle_stats/<circle>` (created when missing, never below 0). */
-function bump(tx: WriteTx, circle: string, counter: Counter, delta: number): void {
+async function bump(tx: WriteTx, circle: string, counter: Counter, delta: number): Promise<void> {
   // Stats of a circle that does not exist would be merchant data nobody owns.
-  if (!tx.get(`db_circles/${circle}`)) return;
+  if (!(await tx.get(`db_circles/${circle}`))) return;
   const path = `db_circle_stats/${circle}`;
-  const stats = tx.get(path) ?? { totalFollowers: 0, totalViews: 0, totalVisits: 0 };
+  const stats = (await tx.get(path)) ?? { totalFollowers: 0, totalViews: 0, totalVisits: 0 };
   const current = stats[counter];
   const value = typeof current === 'number' && Number.isFinite(current) ? current : 0;
-  tx.set(path, { ...stats, [counter]: Math.max(0, value + delta) });
+  await tx.set(path, { ...stats, [counter]: Math.max(0, value + delta) });
 }
 
 /** Follows: the record's existence counts, under the circle it names (a set over an existing one counts once). */
-function onFollower(change: Change, tx: WriteTx): void {
+async function onFollower(change: Change, tx: WriteTx): Promise<void> {
   const before = circleOf(change.before);
   const after = circleOf(change.after);
   if (before === after) return;
-  if (before) bump(tx, before, 'totalFollowers', -1);
-  if (after) bump(tx, after, 'totalFollowers', +1);
+  if (before) await bump(tx, before, 'totalFollowers', -1);
+  if (after) await bump(tx, after, 'totalFollowers', +1);
 }
 
 /** Pairs kept at most; past it the ones whose interval is over go, then the oldest. */
@@ -69,13 +69,13 @@ export class ViewPacing {
 }
 
 /** Views: a new record counts, paced per member and circle; a view is never taken back. */
-function onView(pacing: ViewPacing, change: Change, tx: WriteTx): void {
+async function onView(pacing: ViewPacing, change: Change, tx: WriteTx): Promise<void> {
   const circle = circleOf(change.after);
   if (change.before !== null || !circle) return;
   const user = change.after?.user;
   // Records the server writes without a member are not paced.
   if (typeof user === 'string' && !pacing.admit(user, circle)) return;
-  bump(tx, circle, 'totalViews', +1);
+  await bump(tx, circle, 'totalViews', +1);
 }
 
 /**

@@ -26,9 +26,9 @@ export const timestampOf = (date: Date): Timestamp => {
 };
 
 /** A member named by uid or, when the text holds "@", by e-mail address. */
-function memberAccount(services: Services, ref: unknown): Account {
+async function memberAccount(services: Services, ref: unknown): Promise<Account> {
   if (typeof ref !== 'string' || ref === '') throw invalid('Each member must be a uid or an e-mail address.');
-  const account = ref.includes('@') ? services.accounts.getAccountByEmail(ref) : services.accounts.getAccount(parseDocId(ref, 'A member'));
+  const account = ref.includes('@') ? (await services.accounts.getAccountByEmail(ref)) : await services.accounts.getAccount(parseDocId(ref, 'A member'));
   if (!account) throw notFound(`There is no member ${ref}.`);
   return account;
 }
@@ -61,7 +61,7 @@ function readTerms(value: unknown): string[] | undefined {
 export async function publishCampaign(services: Services, input: unknown) {
   const body = requireObject(input);
   const circle = parseDocId(body.circle, 'The field "circle"');
-  if (!services.store.get(`db_circles/${circle}`)) throw notFound(`There is no circle ${circle}.`);
+  if (!(await services.store.get(`db_circles/${circle}`))) throw notFound(`There is no circle ${circle}.`);
   const title = requireString(body, 'title');
   const campaign: DocData = {
     title,
@@ -75,18 +75,19 @@ export async function publishCampaign(services: Services, input: unknown) {
   if (!Array.isArray(body.members) || body.members.length === 0 || body.members.length > MAX_MEMBERS) {
     throw invalid(`The field "members" must list 1 to ${MAX_MEMBERS} members.`);
   }
-  const uids = [...new Set(body.members.map((m) => memberAccount(services, m).uid))];
+  const uids = [...new Set(await Promise.all(body.members.map(async (m) => (await memberAccount(services, m)).uid)))];
   const note = body.notification === undefined ? {} : requireObject(body.notification, 'The field "notification"');
   const noteTitle = optionalText(note, 'title', title);
   const noteBody = optionalText(note, 'body', String(campaign.description));
 
   const id = newId();
   const codes = await Promise.all(uids.map(async (uid) => [uid, await campaignQrImage(await createCampaignToken(services.tokens, id, uid))] as const));
-  const notifications = services.store.transaction((tx) => {
-    tx.set(campaignPath(id), campaign);
-    return codes.map(([uid, qrCode]) => {
-      tx.set(campaignRecordPath(id, uid), { status: CAMPAIGN_ISSUED, qrCode });
-      const notification = tx.add('db_user_notifications', {
+  const notifications = await services.store.transaction(async (tx) => {
+    await tx.set(campaignPath(id), campaign);
+    const members: Array<{ uid: string; notification: string }> = [];
+    for (const [uid, qrCode] of codes) {
+      await tx.set(campaignRecordPath(id, uid), { status: CAMPAIGN_ISSUED, qrCode });
+      const notification = await tx.add('db_user_notifications', {
         user: uid,
         status: 0,
         createdOn: SERVER_TIMESTAMP_SENTINEL,
@@ -96,8 +97,9 @@ export async function publishCampaign(services: Services, input: unknown) {
         isZMCampaign: true,
         refId: id,
       });
-      return { uid, notification };
-    });
+      members.push({ uid, notification });
+    }
+    return members;
   });
   return { id, members: notifications };
 }
@@ -116,13 +118,13 @@ export async function redeemCampaignCode(services: Services, input: unknown) {
       throw invalid('Give the scanned "code", or the "campaign" with the member as "user" (uid) or "email".');
     }
     const campaign = parseDocId(body.campaign, 'The field "campaign"');
-    target = { campaign, uid: memberAccount(services, body.user ?? body.email).uid };
+    target = { campaign, uid: (await memberAccount(services, body.user ?? body.email)).uid };
   }
   const at = now();
-  return services.store.transaction((tx) => {
-    const campaign = tx.get(campaignPath(target.campaign));
+  return await services.store.transaction(async (tx) => {
+    const campaign = await tx.get(campaignPath(target.campaign));
     if (!campaign) throw notFound('This campaign no longer exists.');
-    const record = tx.get(campaignRecordPath(target.campaign, target.uid));
+    const record = await tx.get(campaignRecordPath(target.campaign, target.uid));
     if (!record) throw notFound('This member has no code for this campaign.');
     if (record.status === CAMPAIGN_REDEEMED) throw alreadyExists('This campaign code has already been redeemed.');
     const expiry = campaign.expiryDate;
@@ -130,7 +132,7 @@ export async function redeemCampaignCode(services: Services, input: unknown) {
       throw new ApiError('FAILED_PRECONDITION', 'This campaign has expired.');
     }
     const redemptionDate = timestampOf(at);
-    tx.update(campaignRecordPath(target.campaign, target.uid), { status: CAMPAIGN_REDEEMED, redemptionDate: { ...redemptionDate } });
+    await tx.update(campaignRecordPath(target.campaign, target.uid), { status: CAMPAIGN_REDEEMED, redemptionDate: { ...redemptionDate } });
     return { campaign: target.campaign, user: target.uid, status: CAMPAIGN_REDEEMED, redemptionDate };
   });
 }

@@ -16,10 +16,10 @@ export function registerRewardDevRoutes(dev: FastifyInstance, services: Services
     const circle = parseDocId(body.circle, 'The field "circle"');
     if (body.lucky !== undefined && typeof body.lucky !== 'boolean') throw invalid('The field "lucky" must be true or false.');
     const account =
-      body.user !== undefined ? accounts.getAccount(parseDocId(body.user, 'The field "user"')) : accounts.getAccountByEmail(body.email);
+      body.user !== undefined ? (await accounts.getAccount(parseDocId(body.user, 'The field "user"'))) : await accounts.getAccountByEmail(body.email);
     if (!account) throw notFound('There is no member with that uid or e-mail address.');
-    if (!store.get(`db_circles/${circle}`)) throw notFound(`There is no circle "${circle}".`);
-    return store.transaction((tx) => markLuckyCustomer(tx, account.uid, circle, body.lucky !== false));
+    if (!(await store.get(`db_circles/${circle}`))) throw notFound(`There is no circle "${circle}".`);
+    return await store.transaction(async (tx) => markLuckyCustomer(tx, account.uid, circle, body.lucky !== false));
   });
 }
 

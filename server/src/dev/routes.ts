@@ -62,10 +62,10 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
         const record = validateData(data, `data of ${path}`);
         return [path, isCirclePath(path) ? withGeoCell(record, `circle ${path}`) : record];
       });
-      store.transaction((tx) => {
+      await store.transaction(async (tx) => {
         for (const [path, data] of writes) {
-          if (data) tx.set(path, data);
-          else tx.delete(path);
+          if (data) await tx.set(path, data);
+          else await tx.delete(path);
         }
       });
       return { written: writes.length };
@@ -80,7 +80,7 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
       const profile = optionalObject(body, 'profile');
       const profileData = profile ? validateData(profile, 'profile') : undefined;
       const account = await accounts.createEmailAccount(body.email, body.password);
-      if (profileData) store.set(`db_users/${account.uid}`, { ...profileData, id: account.uid, email: account.email });
+      if (profileData) await store.set(`db_users/${account.uid}`, { ...profileData, id: account.uid, email: account.email });
       return { uid: account.uid };
     });
 
@@ -94,7 +94,7 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
         throw invalid('Name the member by "user" (uid) or by "email", not both.');
       }
       const account =
-        body.user !== undefined ? accounts.getAccount(parseDocId(body.user, 'The field "user"')) : accounts.getAccountByEmail(body.email);
+        body.user !== undefined ? (await accounts.getAccount(parseDocId(body.user, 'The field "user"'))) : await accounts.getAccountByEmail(body.email);
       if (!account) throw notFound('There is no member with that uid or e-mail address.');
       // Both end up as path segments in the app (db_circles/<circle>, db_zelvo_metric_campaigns/<refId>).
       const optionalId = (field: string) =>
@@ -102,7 +102,7 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
       if (body.isZMCampaign !== undefined && typeof body.isZMCampaign !== 'boolean') {
         throw invalid('The field "isZMCampaign" must be true or false.');
       }
-      const id = store.add('db_user_notifications', {
+      const id = await store.add('db_user_notifications', {
         user: account.uid,
         status: 0,
         createdOn: SERVER_TIMESTAMP_SENTINEL,
@@ -121,12 +121,12 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
     );
 
     /** The e-mails the server has written, oldest first. */
-    dev.get('/outbox', async () => ({ emails: outbox.list() }));
+    dev.get('/outbox', async () => ({ emails: (await outbox.list()) }));
 
     /** One document as stored, past the access rules. */
     dev.get<{ Querystring: { path?: string } }>('/doc', async (req) => {
       const p = parseDocPath(req.query.path);
-      const data = store.get(p.path);
+      const data = await store.get(p.path);
       return { path: p.path, exists: data !== null, data };
     });
 

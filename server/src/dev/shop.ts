@@ -42,12 +42,12 @@ export async function registerShopRoutes(dev: FastifyInstance, services: Service
   }));
 
   /** Codes issued and still open (unused, unexpired), newest first. */
-  dev.get('/shop/codes', async () => ({ codes: openCodes(services) }));
+  dev.get('/shop/codes', async () => ({ codes: await openCodes(services) }));
 
   /** The circles, for the counter's choice of shop. */
   dev.get('/shop/circles', async () => ({
-    circles: services.store
-      .query('db_circles')
+    circles: (await services.store
+      .query('db_circles'))
       .map((d) => ({ id: d.id, name: String(d.data.brand || d.data.companyName || d.id) }))
       .sort((a, b) => a.name.localeCompare(b.name)),
   }));

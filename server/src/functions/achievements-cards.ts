@@ -80,14 +80,14 @@ export function privilegeStanding(campaign: DocData, spend: number): { points: n
   return { points, level: LEVELS[level]! };
 }
 
-function recordRedemption(tx: WriteTx, req: ScanRequest, redeemType: string, figures: { amount?: number; quantity?: number }): void {
-  tx.add('db_redemptions', { userRef: req.uid, circle: req.circle, redeemType, ...figures, createdOn: toTimestamp(req.now) });
+async function recordRedemption(tx: WriteTx, req: ScanRequest, redeemType: string, figures: { amount?: number; quantity?: number }): Promise<void> {
+  await tx.add('db_redemptions', { userRef: req.uid, circle: req.circle, redeemType, ...figures, createdOn: toTimestamp(req.now) });
 }
 
 // ---- privilege card -----------------------------------------------------------------------------------------
 
-function privilegeCampaign(tx: WriteTx, req: IssueRequest): DocData {
-  const campaign = tx.get(`db_circle_privilege_card_campaigns/${req.campaignId}`);
+async function privilegeCampaign(tx: WriteTx, req: IssueRequest): Promise<DocData> {
+  const campaign = await tx.get(`db_circle_privilege_card_campaigns/${req.campaignId}`);
   if (!campaign) throw notFound('This circle runs no privilege card.');
   requireNotExpired(campaign, req.now, 'This privilege card');
   return campaign;
@@ -95,17 +95,17 @@ function privilegeCampaign(tx: WriteTx, req: IssueRequest): DocData {
 
 registerAchievementKind('Privilege-Card', {
   operations: ['Collect'],
-  check: (tx, req) => {
-    privilegeCampaign(tx, req);
+  check: async (tx, req) => {
+    await privilegeCampaign(tx, req);
     return { circle: req.campaignId, title: 'Privilege Card' };
   },
-  apply: (tx, req) => {
+  apply: async (tx, req) => {
     const amount = parseAmount(req.input.amount);
-    const campaign = privilegeCampaign(tx, req);
-    tx.add('db_user_privilege_cards', { userRef: req.uid, circle: req.circle, amount, createdOn: toTimestamp(req.now) });
-    recordRedemption(tx, req, REDEEM_TYPES.privilege, { amount });
+    const campaign = await privilegeCampaign(tx, req);
+    await tx.add('db_user_privilege_cards', { userRef: req.uid, circle: req.circle, amount, createdOn: toTimestamp(req.now) });
+    await recordRedemption(tx, req, REDEEM_TYPES.privilege, { amount });
     // The entry's write has moved the running total already.
-    const spend = cardTotal(tx, CARD_TOTALS.privilege, req.circle, req.uid);
+    const spend = await cardTotal(tx, CARD_TOTALS.privilege, req.circle, req.uid);
     const { points, level } = privilegeStanding(campaign, spend);
     return { amount, totalSpend: spend, points, level, message: `Credited RM ${amount.toFixed(2)}: ${points} points${level ? `, ${level}` : ''}.` };
   },
@@ -120,8 +120,8 @@ interface JourneyEntry {
   type: string;
 }
 
-function stampCard(tx: WriteTx, req: IssueRequest, basic: boolean): DocData {
-  const card = tx.get(`db_stampcard_campaigns/${req.campaignId}`);
+async function stampCard(tx: WriteTx, req: IssueRequest, basic: boolean): Promise<DocData> {
+  const card = await tx.get(`db_stampcard_campaigns/${req.campaignId}`);
   if (!card) throw notFound('There is no such stamp card.');
   if ((card.type === BASIC) !== basic) throw invalid(basic ? 'This is not a basic stamp card.' : 'This is not a journey stamp card.');
   if (card.isActive !== true) throw failed('This stamp card is not running.');
@@ -130,8 +130,8 @@ function stampCard(tx: WriteTx, req: IssueRequest, basic: boolean): DocData {
   return card;
 }
 
-function basicProgress(tx: WriteTx, req: IssueRequest, card: DocData): { held: number; total: number } {
-  return { held: cardTotal(tx, CARD_TOTALS.stamps, req.campaignId, req.uid), total: readInteger(card.totalStamps) ?? 0 };
+async function basicProgress(tx: WriteTx, req: IssueRequest, card: DocData): Promise<{ held: number; total: number }> {
+  return { held: await cardTotal(tx, CARD_TOTALS.stamps, req.campaignId, req.uid), total: readInteger(card.totalStamps) ?? 0 };
 }
 
 /** A card with no slots has nothing to redeem; a full one starts again from zero after its reward. */
@@ -142,26 +142,26 @@ function requireFull({ held, total }: { held: number; total: number }): void {
 
 registerAchievementKind('Basic-Stamp-Card', {
   operations: ['Collect', 'Reward'],
-  check: (tx, req) => {
-    const card = stampCard(tx, req, true);
-    if (req.redemptionType === 'Reward') requireFull(basicProgress(tx, req, card));
+  check: async (tx, req) => {
+    const card = await stampCard(tx, req, true);
+    if (req.redemptionType === 'Reward') requireFull(await basicProgress(tx, req, card));
     return { circle: card.circle as string, title: String(card.title ?? '') };
   },
-  apply: (tx, req) => {
-    const card = stampCard(tx, req, true);
-    const progress = basicProgress(tx, req, card);
+  apply: async (tx, req) => {
+    const card = await stampCard(tx, req, true);
+    const progress = await basicProgress(tx, req, card);
     if (req.redemptionType === 'Collect') {
       const quantity = parseStamps(req.input.quantity);
       if (progress.total <= 0) throw failed('This card has no stamps to collect.');
-      tx.add('db_user_stamps', { userRef: req.uid, stampCardRef: req.campaignId, quantity, createdOn: toTimestamp(req.now) });
-      recordRedemption(tx, req, REDEEM_TYPES.basicCollect, { quantity });
+      await tx.add('db_user_stamps', { userRef: req.uid, stampCardRef: req.campaignId, quantity, createdOn: toTimestamp(req.now) });
+      await recordRedemption(tx, req, REDEEM_TYPES.basicCollect, { quantity });
       const held = progress.held + quantity;
       return { quantity, stamps: held, totalStamps: progress.total, message: `Credited ${quantity} stamp(s): ${held}/${progress.total}.` };
     }
     requireFull(progress);
     // An entry that takes the reward's stamps back: the member's sum stays the card's rule.
-    tx.add('db_user_stamps', { userRef: req.uid, stampCardRef: req.campaignId, quantity: -progress.total, createdOn: toTimestamp(req.now) });
-    recordRedemption(tx, req, REDEEM_TYPES.basicReward, { quantity: progress.total });
+    (await tx.add('db_user_stamps', { userRef: req.uid, stampCardRef: req.campaignId, quantity: -progress.total, createdOn: toTimestamp(req.now) }));
+    await recordRedemption(tx, req, REDEEM_TYPES.basicReward, { quantity: progress.total });
     const held = progress.held - progress.total;
     return { stamps: held, totalStamps: progress.total, message: `Reward redeemed; the card starts again at ${held}/${progress.total}.` };
   },
@@ -170,9 +170,9 @@ registerAchievementKind('Basic-Stamp-Card', {
 const isPitstop = (title: unknown) => title !== null && title !== undefined && title !== '';
 
 /** The member's journey as stored, or the card's stamps with none collected. */
-function journey(tx: WriteTx, req: IssueRequest, card: DocData): { path: string; stamps: JourneyEntry[] } {
+async function journey(tx: WriteTx, req: IssueRequest, card: DocData): Promise<{ path: string; stamps: JourneyEntry[] }> {
   const path = `db_user_journey_stamps/${req.campaignId}_${req.uid}`;
-  const own = tx.get(path)?.stamps;
+  const own = (await tx.get(path))?.stamps;
   if (Array.isArray(own)) return { path, stamps: own.map((s) => ({ ...(s as Record<string, Json>) }) as unknown as JourneyEntry) };
   const stamps = Array.isArray(card.stamps) ? card.stamps : [];
   return {
@@ -194,14 +194,14 @@ function requireComplete(stamps: JourneyEntry[]): void {
 
 registerAchievementKind('Journey-Stamp-Card', {
   operations: ['Collect', 'Reward'],
-  check: (tx, req) => {
-    const card = stampCard(tx, req, false);
-    if (req.redemptionType === 'Reward') requireComplete(journey(tx, req, card).stamps);
+  check: async (tx, req) => {
+    const card = await stampCard(tx, req, false);
+    if (req.redemptionType === 'Reward') requireComplete((await journey(tx, req, card)).stamps);
     return { circle: card.circle as string, title: String(card.title ?? '') };
   },
-  apply: (tx, req) => {
-    const card = stampCard(tx, req, false);
-    const { path, stamps } = journey(tx, req, card);
+  apply: async (tx, req) => {
+    const card = await stampCard(tx, req, false);
+    const { path, stamps } = await journey(tx, req, card);
     if (req.redemptionType === 'Collect') {
       const quantity = parseStamps(req.input.quantity);
       const left = stamps.length - collected(stamps);
@@ -214,14 +214,14 @@ registerAchievementKind('Journey-Stamp-Card', {
           given++;
         }
       }
-      tx.set(path, { userRef: req.uid, stampCardRef: req.campaignId, stamps: stamps as unknown as Json[] });
-      recordRedemption(tx, req, REDEEM_TYPES.journeyCollect, { quantity });
+      await tx.set(path, { userRef: req.uid, stampCardRef: req.campaignId, stamps: stamps as unknown as Json[] });
+      await recordRedemption(tx, req, REDEEM_TYPES.journeyCollect, { quantity });
       return { quantity, stamps: collected(stamps), totalStamps: stamps.length, message: `Credited ${quantity} stamp(s): ${collected(stamps)}/${stamps.length}.` };
     }
     requireComplete(stamps);
     const fresh = stamps.map((s) => ({ ...s, status: 'inactive' }));
-    tx.set(path, { userRef: req.uid, stampCardRef: req.campaignId, stamps: fresh as unknown as Json[] });
-    recordRedemption(tx, req, REDEEM_TYPES.journeyReward, { quantity: stamps.length });
+    await tx.set(path, { userRef: req.uid, stampCardRef: req.campaignId, stamps: fresh as unknown as Json[] });
+    await recordRedemption(tx, req, REDEEM_TYPES.journeyReward, { quantity: stamps.length });
     return { stamps: 0, totalStamps: stamps.length, message: `Reward redeemed; the journey starts again at 0/${stamps.length}.` };
   },
 });

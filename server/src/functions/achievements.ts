@@ -59,8 +59,8 @@ export interface ScanRequest extends IssueRequest {
  */
 export interface AchievementKind {
   operations: readonly RedemptionType[];
-  check(tx: WriteTx, req: IssueRequest): { circle: string; title: string };
-  apply?(tx: WriteTx, req: ScanRequest): Record<string, Json | undefined>;
+  check(tx: WriteTx, req: IssueRequest): Promise<{ circle: string; title: string }>;
+  apply?(tx: WriteTx, req: ScanRequest): Promise<Record<string, Json | undefined>>;
 }
 
 const kinds = new Map<CampaignType, AchievementKind>();
@@ -148,9 +148,9 @@ async function readToken(tokens: TokenService, text: unknown): Promise<Claims> {
 }
 
 /** Removes a few records past their expiry (used or not), found by the index on `expiresOn`. */
-export function removeExpiredCodes(tx: WriteTx, at: Date, limit = CLEANUP_BATCH): number {
-  const expired = tx.query(CODES, { where: [], orderBy: { field: 'expiresOn', direction: 'asc', below: { ...toTimestamp(at) } }, limit });
-  for (const doc of expired) tx.delete(`${CODES}/${doc.id}`);
+export async function removeExpiredCodes(tx: WriteTx, at: Date, limit = CLEANUP_BATCH): Promise<number> {
+  const expired = await tx.query(CODES, { where: [], orderBy: { field: 'expiresOn', direction: 'asc', below: { ...toTimestamp(at) } }, limit });
+  for (const doc of expired) await tx.delete(`${CODES}/${doc.id}`);
   return expired.length;
 }
 
@@ -158,14 +158,12 @@ export function removeExpiredCodes(tx: WriteTx, at: Date, limit = CLEANUP_BATCH)
  * Makes room for a member's new code: their unused codes of the same card and operation are retired (the dialog
  * shows the newest only), and of the rest only the newest `MAX_OPEN_CODES - 1` stay.
  */
-function retireOlderCodes(tx: WriteTx, uid: string, req: { campaignType: string; campaignId: string; redemptionType: string }): void {
-  const open = tx
-    .query(CODES, { where: [['userRef', uid], ['usedOn', null]] })
-    .sort((a, b) => (timestampMs(b.data.issuedOn) ?? 0) - (timestampMs(a.data.issuedOn) ?? 0));
+async function retireOlderCodes(tx: WriteTx, uid: string, req: { campaignType: string; campaignId: string; redemptionType: string }): Promise<void> {
+  const open = (await tx.query(CODES, { where: [['userRef', uid], ['usedOn', null]] })).sort((a, b) => (timestampMs(b.data.issuedOn) ?? 0) - (timestampMs(a.data.issuedOn) ?? 0));
   const same = (d: DocData) => d.campaignType === req.campaignType && d.campaignId === req.campaignId && d.redemptionType === req.redemptionType;
   const others = open.filter((d) => !same(d.data));
   const retired = [...open.filter((d) => same(d.data)), ...others.slice(MAX_OPEN_CODES - 1)];
-  for (const doc of retired) tx.delete(`${CODES}/${doc.id}`);
+  for (const doc of retired) await tx.delete(`${CODES}/${doc.id}`);
 }
 
 /** Issues a code for the caller: checks it, records it, answers the token text and its record id. */
@@ -175,11 +173,11 @@ export async function issueAchievementCode(services: Services, uid: string, data
   const issuedAt = now();
   const expiresAt = new Date(issuedAt.getTime() + services.settings.achievementCodeTtlSeconds * 1000);
   const id = randomId(20);
-  services.store.transaction((tx) => {
-    const { circle, title } = kind.check(tx, { uid, campaignId: req.campaignId, redemptionType: req.redemptionType, now: issuedAt });
-    removeExpiredCodes(tx, issuedAt);
-    retireOlderCodes(tx, uid, req);
-    tx.set(`${CODES}/${id}`, {
+  await services.store.transaction(async (tx) => {
+    const { circle, title } = await kind.check(tx, { uid, campaignId: req.campaignId, redemptionType: req.redemptionType, now: issuedAt });
+    await removeExpiredCodes(tx, issuedAt);
+    await retireOlderCodes(tx, uid, req);
+    await tx.set(`${CODES}/${id}`, {
       userRef: uid,
       campaignType: req.campaignType,
       campaignId: req.campaignId,
@@ -223,9 +221,9 @@ export async function scanAchievementCode(services: Services, raw: unknown): Pro
   const claims = body.code !== undefined ? await readToken(services.tokens, body.code) : null;
   const id = claims ? claims.jti : parseDocId(body.codeId, 'The field "codeId"');
   const shop = body.circle === undefined || body.circle === '' ? null : parseDocId(body.circle, 'The field "circle"');
-  return services.store.transaction((tx) => {
+  return await services.store.transaction(async (tx) => {
     const at = now();
-    const record = tx.get(`${CODES}/${id}`);
+    const record = await tx.get(`${CODES}/${id}`);
     // A token of ours without its record (the data was reset since) or naming another member is no code of ours.
     if (!record || (claims && record.userRef !== claims.uid)) throw claims ? invalid(CODE_MESSAGES.notOurs) : notFound('There is no such code.');
     if (record.usedOn !== null && record.usedOn !== undefined) throw alreadyExists(CODE_MESSAGES.used);
@@ -238,12 +236,12 @@ export async function scanAchievementCode(services: Services, raw: unknown): Pro
     const kind = kindFor(campaignType, redemptionType);
     if (!kind.apply) throw new ApiError('FAILED_PRECONDITION', CODE_MESSAGES.unhandled);
     const req = { uid: String(record.userRef), campaignId: String(record.campaignId), redemptionType, now: at };
-    const checked = kind.check(tx, req);
+    const checked = await kind.check(tx, req);
     if (checked.circle !== circle) throw denied(CODE_MESSAGES.otherCircle);
-    const changes = kind.apply(tx, { ...req, circle, input: { amount: body.amount, quantity: body.quantity } });
-    tx.update(`${CODES}/${id}`, { usedOn: toTimestamp(at) });
+    const changes = await kind.apply(tx, { ...req, circle, input: { amount: body.amount, quantity: body.quantity } });
+    await tx.update(`${CODES}/${id}`, { usedOn: toTimestamp(at) });
     // A used record stays until its expiry, so that a second scan hears it was used; then it goes.
-    removeExpiredCodes(tx, at);
+    await removeExpiredCodes(tx, at);
     return {
       ok: true,
       message: typeof changes.message === 'string' ? changes.message : 'Done.',
@@ -269,21 +267,22 @@ export interface RecentCode {
 }
 
 /** The codes that could still be scanned, newest first: what the counter offers to pick from (live ones only, by the expiry index). */
-export function openCodes(services: Services): RecentCode[] {
-  return services.store
-    .query(CODES, { where: [], orderBy: { field: 'expiresOn', direction: 'asc', above: { ...toTimestamp(now()) } } })
+export async function openCodes(services: Services): Promise<RecentCode[]> {
+  const open = (await services.store.query(CODES, { where: [], orderBy: { field: 'expiresOn', direction: 'asc', above: { ...toTimestamp(now()) } } }))
     .filter((d) => d.data.usedOn === null || d.data.usedOn === undefined)
-    .sort((a, b) => (timestampMs(b.data.issuedOn) ?? 0) - (timestampMs(a.data.issuedOn) ?? 0))
-    .map((d) => ({
+    .sort((a, b) => (timestampMs(b.data.issuedOn) ?? 0) - (timestampMs(a.data.issuedOn) ?? 0));
+  return Promise.all(
+    open.map(async (d) => ({
       id: d.id,
-      member: services.accounts.getAccount(String(d.data.userRef))?.email ?? String(d.data.userRef),
+      member: (await services.accounts.getAccount(String(d.data.userRef)))?.email ?? String(d.data.userRef),
       campaignType: String(d.data.campaignType),
       redemptionType: String(d.data.redemptionType),
       circle: String(d.data.circle),
       title: String(d.data.title ?? ''),
       issuedOn: d.data.issuedOn as unknown as Timestamp,
       expiresOn: d.data.expiresOn as unknown as Timestamp,
-    }));
+    })),
+  );
 }
 
 /**

@@ -43,24 +43,24 @@ function keyOf(family: TotalledEntries, data: DocData | null): { uid: string; ca
 const totalPath = (family: TotalledEntries, card: string, uid: string) => `${family.totals}/${card}_${uid}`;
 
 /** Sums the stored entries: how a total missing from older data is built, once. */
-function build(tx: WriteTx, family: TotalledEntries, card: string, uid: string): number {
-  const entries = tx.query(family.entries, { where: [['userRef', uid], [family.card, card]] });
+async function build(tx: WriteTx, family: TotalledEntries, card: string, uid: string): Promise<number> {
+  const entries = await tx.query(family.entries, { where: [['userRef', uid], [family.card, card]] });
   const total = family.round(entries.reduce((sum, e) => sum + figure(e.data[family.value]), 0));
-  tx.set(totalPath(family, card, uid), { userRef: uid, card, total });
+  await tx.set(totalPath(family, card, uid), { userRef: uid, card, total });
   return total;
 }
 
 /** The member's total on a card as the entries stand in this transaction; built from them when missing. */
-export function cardTotal(tx: WriteTx, family: TotalledEntries, card: string, uid: string): number {
-  const stored = tx.get(totalPath(family, card, uid));
-  return stored && typeof stored.total === 'number' ? stored.total : build(tx, family, card, uid);
+export async function cardTotal(tx: WriteTx, family: TotalledEntries, card: string, uid: string): Promise<number> {
+  const stored = await tx.get(totalPath(family, card, uid));
+  return stored && typeof stored.total === 'number' ? stored.total : await build(tx, family, card, uid);
 }
 
 /**
  * Moves the totals by one entry's write, after it (`before` and `after` as in the store's triggers). A total that
  * is missing is built from the entries, which already hold the write, so the write is not counted twice.
  */
-export function keepCardTotals(tx: WriteTx, path: string, before: DocData | null, after: DocData | null): void {
+export async function keepCardTotals(tx: WriteTx, path: string, before: DocData | null, after: DocData | null): Promise<void> {
   const { collection } = parseDocPath(path);
   const family = FAMILIES.find((f) => f.entries === collection);
   if (!family) return;
@@ -77,9 +77,9 @@ export function keepCardTotals(tx: WriteTx, path: string, before: DocData | null
   move(after, +1);
   for (const { uid, card, delta } of deltas.values()) {
     const path = totalPath(family, card, uid);
-    const stored = tx.get(path);
-    if (!stored || typeof stored.total !== 'number') build(tx, family, card, uid);
-    else if (delta !== 0) tx.set(path, { ...stored, total: family.round(stored.total + delta) });
+    const stored = await tx.get(path);
+    if (!stored || typeof stored.total !== 'number') await build(tx, family, card, uid);
+    else if (delta !== 0) await tx.set(path, { ...stored, total: family.round(stored.total + delta) });
   }
 }
 

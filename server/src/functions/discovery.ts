@@ -30,10 +30,10 @@ function ordered(circles: CircleResult[]): CircleResult[] {
 /** `{category}`: the circles whose `category` is that label, by one equality query; an unknown label reads nothing. */
 registerFunction('getMerchantsByCategory', {
   kind: 'https',
-  handler: (body, { services }) => {
+  handler: async (body, { services }) => {
     const category = textField(body, 'getMerchantsByCategory', 'category');
     if (!isCategoryLabel(category)) return { results: [] };
-    const docs = services.store.transaction((tx) => tx.query('db_circles', { where: [['category', category]] }));
+    const docs = await services.store.transaction(async (tx) => await tx.query('db_circles', { where: [['category', category]] }));
     return { results: ordered(docs.map((d) => ({ ...d.data, id: d.id }))) };
   },
 });
@@ -45,17 +45,19 @@ registerFunction('getMerchantsByCategory', {
  */
 registerFunction('searchMerchants', {
   kind: 'https',
-  handler: (body, { services }) => {
+  handler: async (body, { services }) => {
     const raw = textField(body, 'searchMerchants', 'keyword');
     if ([...raw].length > MAX_KEYWORD_CHARS) throw invalid(`A keyword holds at most ${MAX_KEYWORD_CHARS} characters.`);
     const keyword = normaliseSearchText(raw);
     if (keyword === '') return { results: [] };
-    const results = services.store.transaction((tx) =>
-      tx.searchText(CIRCLE_SEARCH, keyword, MAX_RESULTS).flatMap((id): CircleResult[] => {
-        const circle = tx.get(`db_circles/${id}`);
-        return circle ? [{ ...circle, id }] : [];
-      }),
-    );
+    const results = await services.store.transaction(async (tx) => {
+      const found: CircleResult[] = [];
+      for (const id of await tx.searchText(CIRCLE_SEARCH, keyword, MAX_RESULTS)) {
+        const circle = await tx.get(`db_circles/${id}`);
+        if (circle) found.push({ ...circle, id });
+      }
+      return found;
+    });
     return { results };
   },
 });

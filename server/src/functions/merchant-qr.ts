@@ -44,7 +44,7 @@ export async function verifyMerchantQrToken(tokens: TokenService, text: unknown)
 /** A merchant's code as a PNG data address, for the dev API (what a merchant would print). */
 export async function merchantQrCode(tokens: TokenService, store: DocumentStore, circle: unknown): Promise<{ token: string; payload: string }> {
   const id = parseDocId(circle, 'The parameter "circle"');
-  if (!store.get(`db_circles/${id}`)) throw notFound(`There is no circle "${id}".`);
+  if (!(await store.get(`db_circles/${id}`))) throw notFound(`There is no circle "${id}".`);
   const token = await createMerchantQrToken(tokens, id);
   const payload = await qrPngDataUrl(token);
   return { token, payload };
@@ -56,7 +56,7 @@ registerFunction('cf_parseMerchantQRCode', {
   handler: async (data, { services }) => {
     const payload = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>).payload : undefined;
     const circle = await verifyMerchantQrToken(services.tokens, payload);
-    if (!services.store.get(`db_circles/${circle}`)) {
+    if (!(await services.store.get(`db_circles/${circle}`))) {
       throw new ApiError('NOT_FOUND', 'This merchant code belongs to a circle that is no longer on Zelvo.');
     }
     return circle;

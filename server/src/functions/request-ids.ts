@@ -42,19 +42,19 @@ const recordPath = (uid: string, fn: string, requestId: string) =>
 const msOf = (ms: number) => ({ seconds: Math.floor(ms / 1000), nanoseconds: (ms % 1000) * 1e6 });
 
 /** The answer stored for this member, function and request id, or undefined. */
-export function storedAnswer(store: DocumentStore | WriteTx, uid: string, fn: string, requestId: string): { answer: unknown } | undefined {
-  const record = store.get(recordPath(uid, fn, requestId));
+export async function storedAnswer(store: DocumentStore | WriteTx, uid: string, fn: string, requestId: string): Promise<{ answer: unknown } | undefined> {
+  const record = await store.get(recordPath(uid, fn, requestId));
   return record && typeof record.answer === 'string' ? { answer: JSON.parse(record.answer) } : undefined;
 }
 
 /** Removes a few records past their lifetime, found by the index on their expiry. */
-export function removeExpiredAnswers(tx: WriteTx, limit = CLEANUP_BATCH): number {
-  const expired = tx.query(REQUEST_ANSWERS, {
+export async function removeExpiredAnswers(tx: WriteTx, limit = CLEANUP_BATCH): Promise<number> {
+  const expired = await tx.query(REQUEST_ANSWERS, {
     where: [],
     orderBy: { field: 'expiresOn', direction: 'asc', below: msOf(now().getTime()) },
     limit,
   });
-  for (const doc of expired) tx.delete(`${REQUEST_ANSWERS}/${doc.id}`);
+  for (const doc of expired) await tx.delete(`${REQUEST_ANSWERS}/${doc.id}`);
   return expired.length;
 }
 
@@ -65,13 +65,13 @@ export function removeExpiredAnswers(tx: WriteTx, limit = CLEANUP_BATCH): number
  */
 export function answerOnce(store: DocumentStore, uid: string, fn: string, requestId: string): DocumentStore {
   const path = recordPath(uid, fn, requestId);
-  const transaction = <T>(run: (tx: WriteTx) => T, options?: TransactionOptions): T =>
-    store.transaction((tx) => {
-      const first = storedAnswer(tx, uid, fn, requestId);
+  const transaction = <T>(run: (tx: WriteTx) => Promise<T>, options?: TransactionOptions): Promise<T> =>
+    store.transaction(async (tx) => {
+      const first = await storedAnswer(tx, uid, fn, requestId);
       if (first) return first.answer as T;
-      const answer = run(tx);
-      removeExpiredAnswers(tx);
-      tx.set(path, {
+      const answer = await run(tx);
+      await removeExpiredAnswers(tx);
+      await tx.set(path, {
         userRef: uid,
         function: fn,
         answer: JSON.stringify(answer ?? null),

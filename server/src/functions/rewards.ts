@@ -149,6 +149,10 @@ interface RuleCtx {
   nowMs: number;
   local: LocalTime;
   settings: Settings;
+  /** Read when the context is made, so that the rules below stay plain checks. */
+  follows: boolean;
+  luckyMarker: DocData | null;
+  profile: DocData | null;
 }
 
 /** Per timed kind: who may redeem when, and which period a redemption belongs to. */
@@ -170,9 +174,9 @@ const expiryPassed = (c: RuleCtx, field = 'expiryDate') => {
   return end !== null && c.nowMs > end;
 };
 
-const follows = (c: RuleCtx) => c.tx.get(`db_circle_followers/${c.uid}_${c.circle}`) !== null;
+const follows = (c: RuleCtx) => c.follows;
 
-const luckyMarker = (c: RuleCtx) => c.tx.get(luckyMarkerPath(c.uid, c.circle));
+const luckyMarker = (c: RuleCtx) => c.luckyMarker;
 
 function hoursOf(c: RuleCtx): { from: string; to: string; fromMin: number; toMin: number } | null {
   const hours = c.definition.hours as { from?: unknown; to?: unknown } | undefined;
@@ -182,7 +186,7 @@ function hoursOf(c: RuleCtx): { from: string; to: string; fromMin: number; toMin
   return { from: hours!.from as string, to: hours!.to as string, fromMin, toMin };
 }
 
-const birthMonthOf = (c: RuleCtx) => birthMonth(c.tx.get(`db_users/${c.uid}`)?.dob);
+const birthMonthOf = (c: RuleCtx) => birthMonth(c.profile?.dob);
 
 const TIMED_RULES: Record<TimedKind, TimedRule> = {
   // Once per member and circle, ever: the state outlives the follow record.
@@ -250,9 +254,9 @@ interface TimedView {
  * whole: until its end the stored state stands, even when its period has passed meanwhile (midnight, a new month
  * or year, a special day's end), so that the member can still show it and staff can still mark it used.
  */
-function timedState(kind: TimedKind, c: RuleCtx): TimedView {
+async function timedState(kind: TimedKind, c: RuleCtx): Promise<TimedView> {
   const path = statePath(kind, c.uid, c.circle);
-  const stored = c.tx.get(path) as unknown as TimedState | null;
+  const stored = (await c.tx.get(path)) as unknown as TimedState | null;
   const rule = TIMED_RULES[kind];
   const beforeEnd = stored !== null && c.nowMs < (toMs(stored.windowEnd) ?? 0);
   // A use inside the window still shows as used until its end (the page asks right after it), unless the shop has
@@ -270,8 +274,8 @@ function timedState(kind: TimedKind, c: RuleCtx): TimedView {
 }
 
 /** Stores a run-out window as 2, so that it is never counted again. */
-function settle(c: RuleCtx, s: TimedView): void {
-  if (s.expiredWindow) c.tx.update(s.path, { status: 2 });
+async function settle(c: RuleCtx, s: TimedView): Promise<void> {
+  if (s.expiredWindow) await c.tx.update(s.path, { status: 2 });
 }
 
 // ---- check-in -------------------------------------------------------------------------------------------------
@@ -297,9 +301,9 @@ export function stampLabels(definition: DocData): string[] {
   return Array.isArray(labels) ? labels.filter((l): l is string => typeof l === 'string') : [];
 }
 
-function checkInState(c: RuleCtx): { path: string; state: CheckInState } {
+async function checkInState(c: RuleCtx): Promise<{ path: string; state: CheckInState }> {
   const path = statePath('checkIn', c.uid, c.circle);
-  const stored = c.tx.get(path) as unknown as CheckInState | null;
+  const stored = (await c.tx.get(path)) as unknown as CheckInState | null;
   return {
     path,
     state: stored ?? { userRef: c.uid, circle: c.circle, status: 0, collected: 0, lastCheckInDay: null, cards: 0 },
@@ -326,20 +330,26 @@ function withDefinition<T>(
   kind: RewardKind,
   body: unknown,
   uid: string,
-  services: { store: { transaction<R>(fn: (tx: WriteTx) => R): R }; settings: Settings },
-  fn: (c: RuleCtx) => T,
-): T {
+  services: { store: { transaction<R>(fn: (tx: WriteTx) => Promise<R>): Promise<R> }; settings: Settings },
+  fn: (c: RuleCtx) => Promise<T>,
+): Promise<T> {
   const circle = circleOf(body);
-  return services.store.transaction((tx) => {
-    const definition = tx.get(definitionPath(kind, circle));
+  return services.store.transaction(async (tx) => {
+    const definition = await tx.get(definitionPath(kind, circle));
     if (!definition) throw notFound(noSuchReward(kind));
-    return fn(ruleCtx(tx, uid, circle, definition, services.settings));
+    return fn(await ruleCtx(tx, uid, circle, definition, services.settings));
   });
 }
 
-function ruleCtx(tx: WriteTx, uid: string, circle: string, definition: DocData, settings: Settings): RuleCtx {
+async function ruleCtx(tx: WriteTx, uid: string, circle: string, definition: DocData, settings: Settings): Promise<RuleCtx> {
   const nowMs = now().getTime();
-  return { tx, uid, circle, definition, nowMs, local: localTime(nowMs, settings.serviceTimeZone), settings };
+  const [follower, luckyMarker, profile] = await Promise.all([
+    tx.get(`db_circle_followers/${uid}_${circle}`),
+    tx.get(luckyMarkerPath(uid, circle)),
+    tx.get(`db_users/${uid}`),
+  ]);
+  const local = localTime(nowMs, settings.serviceTimeZone);
+  return { tx, uid, circle, definition, nowMs, local, settings, follows: follower !== null, luckyMarker, profile };
 }
 
 const title = (definition: DocData) => (typeof definition.title === 'string' ? definition.title : '');
@@ -355,9 +365,9 @@ for (const kind of TIMED_KINDS) {
   registerFunction(`get${name}Reward`, {
     kind: 'https',
     handler: (body, { caller, services }) =>
-      withDefinition(kind, body, caller.uid, services, (c) => {
-        const s = timedState(kind, c);
-        settle(c, s);
+      withDefinition(kind, body, caller.uid, services, async (c) => {
+        const s = await timedState(kind, c);
+        await settle(c, s);
         const payload: Record<string, Json> = { status: s.status, title: title(c.definition) };
         if (s.status === 1) {
           payload.startTime = iso(c.nowMs);
@@ -374,9 +384,9 @@ for (const kind of TIMED_KINDS) {
   registerFunction(`redeem${name}Reward`, {
     kind: 'https',
     handler: (body, { caller, services }) =>
-      withDefinition(kind, body, caller.uid, services, (c) => {
-        const s = timedState(kind, c);
-        settle(c, s);
+      withDefinition(kind, body, caller.uid, services, async (c) => {
+        const s = await timedState(kind, c);
+        await settle(c, s);
         if (s.status !== 0) return refuse(s.status === 3 ? MESSAGES.alreadyUsed : MESSAGES.alreadyRedeemed);
         const refusal = rule.refusal(c);
         if (refusal) return refuse(refusal);
@@ -388,7 +398,7 @@ for (const kind of TIMED_KINDS) {
           redeemedOn: toTimestamp(c.nowMs),
           windowEnd: toTimestamp(c.nowMs + c.settings.rewardWindowSeconds * 1000),
         };
-        c.tx.set(s.path, state);
+        await c.tx.set(s.path, state);
         return ok();
       }),
   });
@@ -397,13 +407,13 @@ for (const kind of TIMED_KINDS) {
   registerFunction(`use${name}Reward`, {
     kind: 'https',
     handler: (body, { caller, services }) =>
-      withDefinition(kind, body, caller.uid, services, (c) => {
-        const s = timedState(kind, c);
-        settle(c, s);
+      withDefinition(kind, body, caller.uid, services, async (c) => {
+        const s = await timedState(kind, c);
+        await settle(c, s);
         if (s.status === 0) return refuse(MESSAGES.notRedeemed);
         if (s.status === 2) return refuse(MESSAGES.timeRanOut);
         if (s.status === 3) return refuse(MESSAGES.alreadyUsed);
-        c.tx.update(s.path, { status: 3, usedOn: toTimestamp(c.nowMs) });
+        await c.tx.update(s.path, { status: 3, usedOn: toTimestamp(c.nowMs) });
         return ok();
       }),
   });
@@ -413,8 +423,8 @@ for (const kind of TIMED_KINDS) {
 registerFunction('getCheckInReward', {
   kind: 'https',
   handler: (body, { caller, services }) =>
-    withDefinition('checkIn', body, caller.uid, services, (c) => {
-      const { state } = checkInState(c);
+    withDefinition('checkIn', body, caller.uid, services, async (c) => {
+      const { state } = await checkInState(c);
       const labels = stampLabels(c.definition);
       const payload: Record<string, Json> = {
         status: state.status,
@@ -432,13 +442,13 @@ registerFunction('getCheckInReward', {
 registerFunction('redeemCheckInReward', {
   kind: 'https',
   handler: (body, { caller, services }) =>
-    withDefinition('checkIn', body, caller.uid, services, (c) => {
-      const { path, state } = checkInState(c);
+    withDefinition('checkIn', body, caller.uid, services, async (c) => {
+      const { path, state } = await checkInState(c);
       if (state.status !== 0) return refuse(MESSAGES.alreadyRedeemed);
       const total = stampLabels(c.definition).length;
       if (total === 0) return refuse(MESSAGES.noStamps);
       if (state.collected < total) return refuse(MESSAGES.cardNotFull);
-      c.tx.set(path, { ...state, status: 1, redeemedOn: toTimestamp(c.nowMs) });
+      await c.tx.set(path, { ...state, status: 1, redeemedOn: toTimestamp(c.nowMs) });
       return ok();
     }),
 });
@@ -447,10 +457,10 @@ registerFunction('redeemCheckInReward', {
 registerFunction('useCheckInReward', {
   kind: 'https',
   handler: (body, { caller, services }) =>
-    withDefinition('checkIn', body, caller.uid, services, (c) => {
-      const { path, state } = checkInState(c);
+    withDefinition('checkIn', body, caller.uid, services, async (c) => {
+      const { path, state } = await checkInState(c);
       if (state.status !== 1) return refuse(MESSAGES.notRedeemed);
-      c.tx.set(path, { ...state, status: 0, collected: 0, cards: state.cards + 1, usedOn: toTimestamp(c.nowMs) });
+      await c.tx.set(path, { ...state, status: 0, collected: 0, cards: state.cards + 1, usedOn: toTimestamp(c.nowMs) });
       return ok();
     }),
 });
@@ -472,18 +482,18 @@ registerFunction('collectCheckInReward', {
       return refuse(MESSAGES.notMerchantCode);
     }
     if (page !== null && page !== circle) return refuse(MESSAGES.otherCircle);
-    return services.store.transaction((tx) => {
-      const definition = tx.get(definitionPath('checkIn', circle));
+    return services.store.transaction(async (tx) => {
+      const definition = await tx.get(definitionPath('checkIn', circle));
       if (!definition) return refuse(MESSAGES.noCheckIn);
-      const c = ruleCtx(tx, caller.uid, circle, definition, services.settings);
+      const c = await ruleCtx(tx, caller.uid, circle, definition, services.settings);
       if (expiryPassed(c)) return refuse(MESSAGES.expired);
       const total = stampLabels(definition).length;
       if (total === 0) return refuse(MESSAGES.noStamps);
-      const { path, state } = checkInState(c);
+      const { path, state } = await checkInState(c);
       // Any day at or before the last one counted is refused: a clock turned back must not count a day again.
       if (typeof state.lastCheckInDay === 'string' && state.lastCheckInDay >= c.local.day) return refuse(MESSAGES.oncePerDay);
       if (state.status !== 0 || state.collected >= total) return refuse(MESSAGES.cardFull);
-      tx.set(path, { ...state, collected: state.collected + 1, lastCheckInDay: c.local.day });
+      await tx.set(path, { ...state, collected: state.collected + 1, lastCheckInDay: c.local.day });
       return ok();
     });
   },
@@ -504,27 +514,29 @@ registerFunction('cf_GetRewards', {
   handler: (data, { caller, services }) => {
     if (data === null || typeof data !== 'object' || Array.isArray(data)) throw invalid('The data must be {"circle": <id>}.');
     const circle = parseDocId((data as Record<string, unknown>).circle, 'The field "circle"');
-    return services.store.transaction((tx) => {
+    return services.store.transaction(async (tx) => {
       const result: Record<string, SummaryEntry> = {};
       for (const kind of REWARD_KINDS) {
-        const definition = tx.get(definitionPath(kind, circle));
-        result[`${kind}Reward`] = definition ? summaryEntry(kind, ruleCtx(tx, caller.uid, circle, definition, services.settings)) : { active: false };
+        const definition = await tx.get(definitionPath(kind, circle));
+        result[`${kind}Reward`] = definition
+          ? await summaryEntry(kind, await ruleCtx(tx, caller.uid, circle, definition, services.settings))
+          : { active: false };
       }
       return { isEmpty: !Object.values(result).some((entry) => entry.active), result };
     });
   },
 });
 
-function summaryEntry(kind: RewardKind, c: RuleCtx): SummaryEntry {
+async function summaryEntry(kind: RewardKind, c: RuleCtx): Promise<SummaryEntry> {
   if (kind === 'checkIn') {
-    const { state } = checkInState(c);
+    const { state } = await checkInState(c);
     const active = stampLabels(c.definition).length > 0 && (state.status === 1 || !expiryPassed(c));
     if (!active) return { active };
     return { active, status: checkedInToday(c, state) ? -1 : state.status };
   }
   const rule = TIMED_RULES[kind];
-  const s = timedState(kind, c);
-  settle(c, s);
+  const s = await timedState(kind, c);
+  await settle(c, s);
   // A running window keeps its tile as it is until its end, whatever the reward's own period says.
   if (s.inWindow) return { active: true, status: s.status };
   const active = rule.offered(c, s.status);
@@ -537,16 +549,16 @@ function summaryEntry(kind: RewardKind, c: RuleCtx): SummaryEntry {
  * reward of the current round is used or has run out starts a new round; otherwise the round stays, so marking
  * again never hands out a second reward of the same round.
  */
-export function markLuckyCustomer(tx: WriteTx, uid: string, circle: string, lucky: boolean): { lucky: boolean; round: number } {
+export async function markLuckyCustomer(tx: WriteTx, uid: string, circle: string, lucky: boolean): Promise<{ lucky: boolean; round: number }> {
   const path = luckyMarkerPath(uid, circle);
-  const marker = tx.get(path);
+  const marker = await tx.get(path);
   let round = Number(marker?.round ?? 0);
   if (lucky) {
-    const state = tx.get(statePath('luckyCustomer', uid, circle)) as unknown as TimedState | null;
+    const state = (await tx.get(statePath('luckyCustomer', uid, circle))) as unknown as TimedState | null;
     const current = state && state.period === `round-${round}` ? state : null;
     const finished = current !== null && (current.status >= 2 || (current.status === 1 && now().getTime() >= (toMs(current.windowEnd) ?? 0)));
     if (!marker || finished) round += 1;
   }
-  tx.set(path, { userRef: uid, circle, lucky, round, markedOn: toTimestamp(now().getTime()) });
+  await tx.set(path, { userRef: uid, circle, lucky, round, markedOn: toTimestamp(now().getTime()) });
   return { lucky, round };
 }

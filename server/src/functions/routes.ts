@@ -16,7 +16,7 @@ async function dispatch(name: string, fn: FunctionDefinition, input: unknown, ct
   const { id, rest } = requestIdOf(input);
   if (id === null) return fn.handler(input, ctx);
   const { store } = ctx.services;
-  const first = storedAnswer(store, ctx.caller.uid, name, id);
+  const first = await storedAnswer(store, ctx.caller.uid, name, id);
   if (first) return first.answer;
   return fn.handler(rest, { ...ctx, services: { ...ctx.services, store: answerOnce(store, ctx.caller.uid, name, id) } });
 }

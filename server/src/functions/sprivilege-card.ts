@@ -64,8 +64,8 @@ function readCircle(data: unknown): string {
 }
 
 /** A campaign that takes scans and purchases: running and, when it has an end, not past it. */
-function runningCampaign(tx: WriteTx, circle: string, at: Date): DocData {
-  const campaign = tx.get(`${CAMPAIGNS}/${circle}`);
+async function runningCampaign(tx: WriteTx, circle: string, at: Date): Promise<DocData> {
+  const campaign = await tx.get(`${CAMPAIGNS}/${circle}`);
   if (!campaign) throw notFound(SP_MESSAGES.noCampaign);
   if (campaign.isActive !== true) throw failed(SP_MESSAGES.inactive);
   const end = timestampMs(campaign.expiryDate);
@@ -90,13 +90,13 @@ const defaultCard = (circle: string, uid: string): DocData => ({
  */
 registerFunction('cf_validateSPrivilegeCard', {
   kind: 'callable',
-  handler: (data, { caller, services }) => {
+  handler: async (data, { caller, services }) => {
     const circle = readCircle(data);
-    return services.store.transaction((tx) => {
-      const campaign = tx.get(`${CAMPAIGNS}/${circle}`);
+    return await services.store.transaction(async (tx) => {
+      const campaign = await tx.get(`${CAMPAIGNS}/${circle}`);
       const valid = campaign?.isActive === true;
       const cardPath = `${MEMBER_CARDS}/${circle}_${caller.uid}`;
-      if (valid && !tx.get(cardPath)) tx.set(cardPath, defaultCard(circle, caller.uid));
+      if (valid && !(await tx.get(cardPath))) await tx.set(cardPath, defaultCard(circle, caller.uid));
       return { valid };
     });
   },
@@ -121,29 +121,29 @@ function purchaseRefusal(card: DocData | null, reward: DocData): string | null {
  */
 registerFunction('cf_redeemSPrivilegeReward', {
   kind: 'callable',
-  handler: (data, { caller, services }) => {
+  handler: async (data, { caller, services }) => {
     const body = requireObject(data, 'The data');
     const circle = parseDocId(body.circle, 'The field "circle"');
     if (!isDocId(body.id)) return { success: false, message: SP_MESSAGES.noReward };
     const rewardId = body.id;
-    return services.store.transaction((tx) => {
+    return await services.store.transaction(async (tx) => {
       const at = now();
-      const reward = tx.get(`${CAMPAIGNS}/${circle}/${CATALOGUE}/${rewardId}`);
+      const reward = await tx.get(`${CAMPAIGNS}/${circle}/${CATALOGUE}/${rewardId}`);
       if (!reward) return { success: false, message: SP_MESSAGES.noReward };
       try {
-        runningCampaign(tx, circle, at);
+        await runningCampaign(tx, circle, at);
       } catch (err) {
         if (err instanceof ApiError) return { success: false, message: err.message };
         throw err;
       }
       const cardPath = `${MEMBER_CARDS}/${circle}_${caller.uid}`;
-      const card = tx.get(cardPath);
+      const card = await tx.get(cardPath);
       const refusal = purchaseRefusal(card, reward);
       if (refusal !== null) return { success: false, message: refusal };
       const price = reward.pointsToRedeem as number;
-      tx.update(cardPath, { points: money(Math.max(0, numberOr0(card!.points) - price)) });
+      await tx.update(cardPath, { points: money(Math.max(0, numberOr0(card!.points) - price)) });
       const expiry = new Date(at.getTime() + services.settings.spRewardDays * 86_400_000);
-      const id = tx.add(HELD_REWARDS, {
+      const id = await tx.add(HELD_REWARDS, {
         circle,
         userRef: caller.uid,
         rewardRef: rewardId,
@@ -166,26 +166,26 @@ registerFunction('cf_redeemSPrivilegeReward', {
 
 registerAchievementKind('SPrivilege-Card', {
   operations: ['Collect'],
-  check: (tx, req: IssueRequest) => {
-    runningCampaign(tx, req.campaignId, req.now);
+  check: async (tx, req: IssueRequest) => {
+    await runningCampaign(tx, req.campaignId, req.now);
     return { circle: req.campaignId, title: 'Special Privilege Card' };
   },
   /** Points and tier points at the campaign's rate; the level follows the tier points and is never lowered here. */
-  apply: (tx, req: ScanRequest) => {
+  apply: async (tx, req: ScanRequest) => {
     const amount = parseAmount(req.input.amount);
-    const campaign = runningCampaign(tx, req.circle, req.now);
+    const campaign = await runningCampaign(tx, req.circle, req.now);
     const rate = leadingInteger(campaign.pointPerAmount);
     if (rate === undefined || rate <= 0) throw failed('This special privilege card has no points rate.');
     const earned = money(rate * amount);
     const cardPath = `${MEMBER_CARDS}/${req.circle}_${req.uid}`;
-    const card = tx.get(cardPath) ?? defaultCard(req.circle, req.uid);
+    const card = (await tx.get(cardPath)) ?? defaultCard(req.circle, req.uid);
     const points = money(numberOr0(card.points) + earned);
     const tierPoints = money(numberOr0(card.tierPoints) + earned);
     const reached = levelFor(campaign, tierPoints);
     const held = SP_LEVELS.indexOf(card.level as SPLevel);
     const level = reached !== null && SP_LEVELS.indexOf(reached) > held ? reached : (card.level as Json);
-    tx.set(cardPath, { ...card, amount: money(numberOr0(card.amount) + amount), points, tierPoints, level });
-    tx.add('db_redemptions', { userRef: req.uid, circle: req.circle, redeemType: SP_REDEEM_TYPE, amount, createdOn: toTimestamp(req.now) });
+    await tx.set(cardPath, { ...card, amount: money(numberOr0(card.amount) + amount), points, tierPoints, level });
+    await tx.add('db_redemptions', { userRef: req.uid, circle: req.circle, redeemType: SP_REDEEM_TYPE, amount, createdOn: toTimestamp(req.now) });
     return {
       amount,
       earned,
@@ -198,8 +198,8 @@ registerAchievementKind('SPrivilege-Card', {
 });
 
 /** A held reward that can still be used, checked for its owner. */
-function usableReward(tx: WriteTx, req: IssueRequest): DocData & { circle: string } {
-  const reward = tx.get(`${HELD_REWARDS}/${req.campaignId}`);
+async function usableReward(tx: WriteTx, req: IssueRequest): Promise<DocData & { circle: string }> {
+  const reward = await tx.get(`${HELD_REWARDS}/${req.campaignId}`);
   if (!reward) throw notFound('There is no such reward.');
   if (reward.userRef !== req.uid) throw denied('This reward belongs to another member.');
   if (reward.status === SP_REWARD_USED) throw failed('This reward has already been used.');
@@ -211,13 +211,13 @@ function usableReward(tx: WriteTx, req: IssueRequest): DocData & { circle: strin
 
 registerAchievementKind('Adv-PC-Reward', {
   operations: ['Reward'],
-  check: (tx, req) => {
-    const reward = usableReward(tx, req);
+  check: async (tx, req) => {
+    const reward = await usableReward(tx, req);
     return { circle: reward.circle, title: String(reward.title ?? '') };
   },
-  apply: (tx, req) => {
-    const reward = usableReward(tx, req);
-    tx.update(`${HELD_REWARDS}/${req.campaignId}`, { status: SP_REWARD_USED, usedDate: toTimestamp(req.now) });
+  apply: async (tx, req) => {
+    const reward = await usableReward(tx, req);
+    await tx.update(`${HELD_REWARDS}/${req.campaignId}`, { status: SP_REWARD_USED, usedDate: toTimestamp(req.now) });
     return { reward: req.campaignId, message: `Reward used: ${String(reward.title ?? '')}.` };
   },
 });

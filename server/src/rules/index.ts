@@ -15,8 +15,8 @@ export interface Caller {
 
 /** What a read rule may look up besides the document read. */
 export interface StoreReader {
-  get(path: string): DocData | null;
-  query(collection: string, query: Query): QueryDoc[];
+  get(path: string): Promise<DocData | null>;
+  query(collection: string, query: Query): Promise<QueryDoc[]>;
 }
 
 export type WriteOp = 'set' | 'update' | 'delete' | 'add';
@@ -54,7 +54,8 @@ interface WriteCtx {
 }
 
 interface CollectionRule {
-  read(ctx: ReadCtx): void;
+  /** May answer a Promise (a rule that reads other documents). */
+  read(ctx: ReadCtx): void | Promise<void>;
   query(ctx: QueryCtx): void;
   write(ctx: WriteCtx): void;
   /** Sub-collections by name; a Map, so that only the names listed here match. */
@@ -277,10 +278,10 @@ const zmcNotifications: CollectionRule = {
  * query can name that condition.
  */
 const metricCampaigns: CollectionRule = {
-  read: (ctx) => {
+  read: async (ctx) => {
     const uid = ctx.caller.uid;
-    const record = ctx.store.get(`${ctx.collection}/${ctx.id}/db_zmc_notifications/${uid}`);
-    if (record || ctx.store.query('db_user_notifications', { where: [['user', uid], ['refId', ctx.id]] }).length > 0) return;
+    const record = await ctx.store.get(`${ctx.collection}/${ctx.id}/db_zmc_notifications/${uid}`);
+    if (record || (await ctx.store.query('db_user_notifications', { where: [['user', uid], ['refId', ctx.id]] })).length > 0) return;
     fail(ctx.collection, 'this campaign was not published to you.');
   },
   query: (ctx) => fail(ctx.collection, 'read a campaign published to you as the document db_zelvo_metric_campaigns/<id>.'),
@@ -362,13 +363,13 @@ export interface ReadBasis {
  * May the caller read this document (whose stored value is `data`, null when missing)? `store` reads the other
  * documents a rule depends on. Throws 401/403; answers what the decision rested on.
  */
-export function checkReadDoc(
+export async function checkReadDoc(
   caller: Caller | null,
   collection: string,
   id: string,
   data: DocData | null,
   store: StoreReader,
-): ReadBasis {
+): Promise<ReadBasis> {
   const c = signedIn(caller);
   const basis: ReadBasis = { data: false, docs: [], queries: [] };
   const reader: StoreReader = {
@@ -381,7 +382,7 @@ export function checkReadDoc(
       return store.query(collection, query);
     },
   };
-  ruleFor(collection).read({
+  await ruleFor(collection).read({
     caller: c,
     collection,
     id,

@@ -128,17 +128,18 @@ export const inbox: SeedModule = {
  * here after the demo data is written rather than in the data itself; a record already holding a code keeps it.
  */
 export async function issueDemoCampaignCodes(services: Services): Promise<void> {
-  const missing = RECORDS.filter(([campaign, uid]) => {
-    const record = services.store.get(recordPath(campaign, uid));
-    return record !== null && typeof record.qrCode !== 'string';
-  });
+  const missing: Array<[string, string]> = [];
+  for (const [campaign, uid] of RECORDS) {
+    const record = await services.store.get(recordPath(campaign, uid));
+    if (record !== null && typeof record.qrCode !== 'string') missing.push([campaign, uid]);
+  }
   const codes = await Promise.all(
     missing.map(async ([campaign, uid]) => [recordPath(campaign, uid), await campaignQrImage(await createCampaignToken(services.tokens, campaign, uid))] as const),
   );
-  services.store.transaction((tx) => {
+  await services.store.transaction(async (tx) => {
     for (const [path, qrCode] of codes) {
-      const record = tx.get(path);
-      if (record && typeof record.qrCode !== 'string') tx.update(path, { qrCode });
+      const record = await tx.get(path);
+      if (record && typeof record.qrCode !== 'string') await tx.update(path, { qrCode });
     }
   });
 }

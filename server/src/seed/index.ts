@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.ts';
 import { now as serverNow } from '../clock.ts';
 import type { Services } from '../services.ts';
-import { getMeta, setMeta } from '../store/database.ts';
 import type { Settings } from '../settings.ts';
 import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
 import { keepCardTotals } from '../functions/card-totals.ts';
@@ -69,21 +68,20 @@ export async function loadSeed(
   mode: 'reset' | 'missing',
   set = seedSet(seedContext(services.settings)),
 ): Promise<{ docs: number; accounts: number }> {
-  const { store, accounts, db, settings } = services;
+  const { store, accounts, settings } = services;
   const hashes = new Map(
     await Promise.all(set.accounts.map(async (a) => [a.uid, await hashPassword(a.password ?? settings.demoPassword)] as const)),
   );
   let docCount = 0;
   let accountCount = 0;
-  store.transaction((tx) => {
+  await store.transaction(async (tx) => {
     if (mode === 'reset') {
-      tx.deleteAll();
-      accounts.wipe();
+      // Accounts, their tokens and codes, and the outbox are documents too.
+      await tx.deleteAll();
     }
     for (const a of set.accounts) {
-      const taken = db.prepare('SELECT 1 FROM accounts WHERE uid = ? OR email = ?').get(a.uid, a.email);
-      if (taken) continue;
-      accounts.insertAccount({
+      if (await accounts.taken(tx, a.uid, a.email)) continue;
+      await accounts.insertAccount(tx, {
         uid: a.uid,
         email: a.email,
         passwordHash: hashes.get(a.uid)!,
@@ -92,22 +90,21 @@ export async function loadSeed(
       accountCount++;
     }
     for (const [path, data] of Object.entries(set.docs)) {
-      if (mode === 'missing' && tx.get(path)) continue;
-      tx.set(path, data);
+      if (mode === 'missing' && (await tx.get(path))) continue;
+      await tx.set(path, data);
       // The one trigger the demo data needs: a card entry moves its member's running total.
-      keepCardTotals(tx, path, null, tx.get(path));
+      await keepCardTotals(tx, path, null, await tx.get(path));
       docCount++;
     }
-    setMeta(db, 'seed', fingerprint(settings));
   }, { triggers: false }); // the demo data is consistent as it stands: its stats already count its follows
-  if (mode === 'reset') services.outbox.clear();
+  await store.setMeta('seed', fingerprint(settings));
   await issueDemoCampaignCodes(services);
   return { docs: docCount, accounts: accountCount };
 }
 
 /** On start: the demo data on first start, and what a grown demo data set adds on a later one. */
 export async function ensureSeeded(services: Services): Promise<void> {
-  const stored = getMeta(services.db, 'seed');
+  const stored = await services.store.getMeta('seed');
   if (stored === fingerprint(services.settings)) return;
   const added = await loadSeed(services, 'missing');
   if (stored === undefined) {

@@ -1,29 +1,24 @@
+// Documents: paths, validation, sentinels and commit times, triggers and the change feed, over a database engine.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomId } from '../ids.ts';
 import { ApiError, notFound } from '../errors.ts';
-import type { Db } from './database.ts';
-import { FieldIndex, indexKey, type KeyRange } from './field-index.ts';
+import type { Change, Engine, EngineReader, EngineWriter } from './engine.ts';
+import { indexKey, type KeyRange } from './index-keys.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
 import { runQuery, type Query, type QueryDoc } from './queries.ts';
-import { TextIndexes, type TextIndexSpec } from './text-index.ts';
+import type { TextIndexSpec } from './text-index.ts';
 import { resolveSentinels, validateData, type DocData, type Timestamp } from './values.ts';
 
-/** One document changed by a commit: its value before and after (null = missing). */
-export interface Change {
-  path: string;
-  collection: string;
-  id: string;
-  before: DocData | null;
-  after: DocData | null;
-}
+export type { Change } from './engine.ts';
 
-/** `commit` counts the store's commits (see `commitCount`). */
+/** `commit` is the engine's number of the commit (see `Engine`): it rises in commit order. */
 export type ChangeSubscriber = (changes: Change[], commitTime: Timestamp, commit: number) => void;
 
 /**
  * Runs inside the transaction of each write to one collection (set, update, delete; not deleteAll), with the
  * document before and after that write; what it writes through `tx` commits or rolls back with it.
  */
-export type WriteTrigger = (change: Change, tx: WriteTx) => void;
+export type WriteTrigger = (change: Change, tx: WriteTx) => Promise<void> | void;
 
 export interface TransactionOptions {
   /** false: the triggers do not run (the demo data is loaded as a consistent whole). Default true. */
@@ -44,99 +39,132 @@ function keyRange(query: Query): KeyRange {
   };
 }
 
-/** The writes of one transaction; every sentinel of it becomes the same commit time. */
-export interface WriteTx {
-  readonly commitTime: Timestamp;
-  get(path: string): DocData | null;
-  query(collection: string, query?: Query): QueryDoc[];
-  /** Writes the document whole. */
-  set(path: string, data: unknown): void;
-  /** Merges top-level fields into an existing document; NOT_FOUND when it is missing. */
-  update(path: string, data: unknown): void;
-  /** Creates a document with a generated id and answers the id. */
-  add(collection: string, data: unknown): string;
-  /** Removes the document (nothing happens when it is missing). */
-  delete(path: string): void;
-  /** Removes every document. */
-  deleteAll(): void;
+/** Reads of the store: one snapshot (`DocumentStore.snapshot`) or a transaction (`WriteTx`). */
+export interface StoreReads {
+  get(path: string): Promise<DocData | null>;
+  query(collection: string, query?: Query): Promise<QueryDoc[]>;
   /**
    * The ids of up to `limit` documents of a text index whose texts hold the (folded) keyword from a word start, in
    * the order of their sort texts, then ids (see `defineTextIndex`).
    */
-  searchText(index: string, keyword: string, limit: number): string[];
+  searchText(index: string, keyword: string, limit: number): Promise<string[]>;
+}
+
+/** The writes of one transaction; every sentinel of it becomes the same commit time. */
+export interface WriteTx extends StoreReads {
+  readonly commitTime: Timestamp;
+  /** Writes the document whole. */
+  set(path: string, data: unknown): Promise<void>;
+  /** Merges top-level fields into an existing document; NOT_FOUND when it is missing. */
+  update(path: string, data: unknown): Promise<void>;
+  /** Creates a document with a generated id and answers the id. */
+  add(collection: string, data: unknown): Promise<string>;
+  /** Removes the document (nothing happens when it is missing). */
+  delete(path: string): Promise<void>;
+  /** Removes every document. */
+  deleteAll(): Promise<void>;
+}
+
+/** Reads through an engine reader or writer, with the paths and queries checked. */
+function reads(r: EngineReader): StoreReads {
+  return {
+    get: (path) => r.get(parseDocPath(path).path),
+    query: (collection, query = { where: [] }) => runOn(r, collection, query),
+    searchText: (index, keyword, limit) => r.searchText(index, keyword, limit),
+  };
 }
 
 /**
- * Documents in SQLite. Every write runs in one SQLite transaction; after it commits, the subscribers (the live
- * listeners, and any server-side code) get the list of changed documents, in commit order.
+ * Equality conditions are served by the field index (the narrowest leads), an ordering alone by its index
+ * order; the few documents found are then checked and sorted exactly, so the cost follows the answer.
+ */
+async function runOn(r: EngineReader, collection: string, query: Query): Promise<QueryDoc[]> {
+  const p = parseCollectionPath(collection);
+  const rows = query.where.length
+    ? await r.withValues(p.path, query.where)
+    : query.orderBy
+      ? await r.withField(p.path, query.orderBy.field, query.orderBy.direction, keyRange(query))
+      : await r.list(p.path);
+  return runQuery(query, rows);
+}
+
+/** Set while a transaction's body runs: a store call from inside it would wait for the transaction itself. */
+const inside = new AsyncLocalStorage<true>();
+function outside(what: string): void {
+  if (inside.getStore()) throw new Error(`${what} inside a transaction would wait for it: use the transaction's tx.`);
+}
+
+/**
+ * Documents over an engine. Every write runs in one engine transaction; after it commits, the subscribers (the
+ * live listeners, and any server-side code) get the list of changed documents, in commit order.
  */
 export class DocumentStore {
   private readonly subscribers = new Set<ChangeSubscriber>();
   private readonly triggers = new Map<string, Set<WriteTrigger>>();
-  private readonly pending: Array<[Change[], Timestamp, number]> = [];
-  private emitting = false;
   private last: Timestamp = { seconds: 0, nanoseconds: 0 };
-  private readonly stmt;
-  private readonly index: FieldIndex;
-  private readonly texts: TextIndexes;
-  private commits = 0;
-  /** Nesting of open transactions (an inner one commits only with the outer one). */
-  private depth = 0;
+  private readonly unfollow: () => void;
 
-  constructor(private readonly db: Db) {
-    this.index = new FieldIndex(db);
-    this.texts = new TextIndexes(db);
-    this.stmt = {
-      get: db.prepare('SELECT data FROM docs WHERE path = ?').pluck(),
-      list: db.prepare('SELECT id, data FROM docs WHERE collection = ?'),
-      upsert: db.prepare(
-        'INSERT INTO docs (path, collection, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
-      ),
-      remove: db.prepare('DELETE FROM docs WHERE path = ?'),
-      all: db.prepare('SELECT path, collection, id, data FROM docs'),
-      removeAll: db.prepare('DELETE FROM docs'),
-    };
+  constructor(readonly engine: Engine) {
+    this.unfollow = engine.follow((batch) => {
+      for (const fn of [...this.subscribers]) {
+        try {
+          fn(batch.changes, batch.commitTime, batch.commit);
+        } catch (err) {
+          console.error('A change subscriber failed:', err);
+        }
+      }
+    });
   }
 
-  get(path: string): DocData | null {
+  get(path: string): Promise<DocData | null> {
+    outside('A read of the store');
     const p = parseDocPath(path);
-    const raw = this.stmt.get.get(p.path) as string | undefined;
-    return raw === undefined ? null : (JSON.parse(raw) as DocData);
+    return this.engine.read((r) => r.get(p.path)).then((s) => s.value);
   }
 
-  /** The number of commits so far; a change feed's batches carry theirs. */
-  get commitCount(): number {
-    return this.commits;
+  query(collection: string, query: Query = { where: [] }): Promise<QueryDoc[]> {
+    outside('A query of the store');
+    return this.engine.read((r) => runOn(r, collection, query)).then((s) => s.value);
   }
 
-  /**
-   * Equality conditions are served by the field index (the narrowest leads), an ordering alone by its index
-   * order; the few documents found are then checked and sorted exactly, so the cost follows the answer.
-   */
-  query(collection: string, query: Query = { where: [] }): QueryDoc[] {
-    const p = parseCollectionPath(collection);
-    const rows = query.where.length
-      ? this.index.withValues(p.path, query.where)
-      : query.orderBy
-        ? this.index.withField(p.path, query.orderBy.field, query.orderBy.direction, keyRange(query))
-        : (this.stmt.list.all(p.path) as Array<{ id: string; data: string }>);
-    return runQuery(query, rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData })));
+  searchText(index: string, keyword: string, limit: number): Promise<string[]> {
+    outside('A search of the store');
+    return this.engine.read((r) => r.searchText(index, keyword, limit)).then((s) => s.value);
   }
 
-  set(path: string, data: unknown): void {
-    this.transaction((tx) => tx.set(path, data));
+  /** Reads on one snapshot; `asOf` is the last commit it holds (a change feed's later batches carry greater ones). */
+  snapshot<T>(fn: (r: StoreReads) => Promise<T>): Promise<{ value: T; asOf: number }> {
+    outside('A read of the store');
+    return this.engine.read((r) => fn(reads(r)));
   }
 
-  update(path: string, data: unknown): void {
-    this.transaction((tx) => tx.update(path, data));
+  set(path: string, data: unknown): Promise<void> {
+    return this.transaction((tx) => tx.set(path, data));
   }
 
-  add(collection: string, data: unknown): string {
+  update(path: string, data: unknown): Promise<void> {
+    return this.transaction((tx) => tx.update(path, data));
+  }
+
+  add(collection: string, data: unknown): Promise<string> {
     return this.transaction((tx) => tx.add(collection, data));
   }
 
-  delete(path: string): void {
-    this.transaction((tx) => tx.delete(path));
+  delete(path: string): Promise<void> {
+    return this.transaction((tx) => tx.delete(path));
+  }
+
+  /** A value the server keeps beside the documents (the seed's fingerprint, the clock). */
+  async getMeta(key: string): Promise<string | undefined> {
+    return (await this.engine.read((r) => r.getMeta(key))).value;
+  }
+
+  /** Written in a transaction of its own, after everything already begun. */
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.engine.transaction(async (w) => {
+      await w.setMeta(key, value);
+      return { value: undefined, changes: [], commitTime: this.last };
+    });
   }
 
   /** Adds a trigger for writes to a collection path (e.g. "db_circle_followers"); answers the remove function. */
@@ -151,8 +179,8 @@ export class DocumentStore {
    * Adds a text index of a collection, kept inside the transaction of every write to it (also without triggers)
    * and searched with `searchText`; answers true when it was built from the stored documents just now.
    */
-  defineTextIndex(name: string, spec: TextIndexSpec): boolean {
-    return this.texts.define(name, spec);
+  defineTextIndex(name: string, spec: TextIndexSpec): Promise<boolean> {
+    return this.engine.defineTextIndex(name, spec);
   }
 
   /** The in-process change feed; answers the unsubscribe function. */
@@ -161,84 +189,79 @@ export class DocumentStore {
     return () => this.subscribers.delete(fn);
   }
 
+  /** Stops following the engine and closes it (after what is queued). */
+  async close(): Promise<void> {
+    this.unfollow();
+    await this.engine.close();
+  }
+
   /**
-   * Runs `fn` in one SQLite transaction: it all commits, or (when `fn` throws) nothing does. The subscribers hear
-   * of the changes after the commit.
+   * Runs `fn` in one transaction: it all commits, or (when `fn` throws) nothing does. The subscribers hear of the
+   * changes after the commit. An engine may run `fn` again after a conflict, so it must have no effect but its
+   * writes through `tx`; a store call other than through `tx` inside it fails.
    */
-  transaction<T>(fn: (tx: WriteTx) => T, options: TransactionOptions = {}): T {
+  transaction<T>(fn: (tx: WriteTx) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    outside('A transaction');
+    return this.engine
+      .transaction((w) => inside.run(true, () => this.attempt(w, fn, options.triggers !== false)))
+      .then((r) => r.value);
+  }
+
+  /** One attempt: a fresh commit time and change list each time. */
+  private async attempt<T>(w: EngineWriter, fn: (tx: WriteTx) => Promise<T>, runTriggers: boolean) {
     const commitTime = this.nextCommitTime();
     const changes = new Map<string, Change>();
-    const runTriggers = options.triggers !== false;
     const record = (path: string, collection: string, id: string, before: DocData | null, after: DocData | null) => {
       const earlier = changes.get(path);
       changes.set(path, { path, collection, id, before: earlier ? earlier.before : before, after });
     };
-    const written = (path: string, collection: string, id: string, before: DocData | null, after: DocData | null) => {
-      this.index.write(collection, id, before, after);
-      this.texts.write(collection, id, after);
+    const written = async (path: string, collection: string, id: string, before: DocData | null, after: DocData | null) => {
       record(path, collection, id, before, after);
       if (!runTriggers) return;
-      for (const trigger of [...(this.triggers.get(collection) ?? [])]) trigger({ path, collection, id, before, after }, tx);
+      for (const trigger of [...(this.triggers.get(collection) ?? [])]) await trigger({ path, collection, id, before, after }, tx);
+    };
+    const put = async (path: string, collection: string, id: string, before: DocData | null, doc: DocData) => {
+      await w.put(path, collection, id, before, doc);
+      await written(path, collection, id, before, doc);
     };
     const tx: WriteTx = {
       commitTime,
-      get: (path) => this.get(path),
-      query: (collection, query) => this.query(collection, query),
-      searchText: (index, keyword, limit) => this.texts.search(index, keyword, limit),
-      set: (path, data) => {
+      ...reads(w),
+      set: async (path, data) => {
         const p = parseDocPath(path);
         const doc = this.prepare(data, commitTime);
-        const before = this.get(p.path);
-        this.stmt.upsert.run(p.path, p.collection, p.id, JSON.stringify(doc));
-        written(p.path, p.collection, p.id, before, doc);
+        await put(p.path, p.collection, p.id, await w.get(p.path), doc);
       },
-      update: (path, data) => {
+      update: async (path, data) => {
         const p = parseDocPath(path);
         const fields = this.prepare(data, commitTime);
-        const before = this.get(p.path);
+        const before = await w.get(p.path);
         if (!before) throw notFound(`No document to update: ${p.path}`);
         const doc = { ...before, ...fields };
         this.checkSize(doc);
-        this.stmt.upsert.run(p.path, p.collection, p.id, JSON.stringify(doc));
-        written(p.path, p.collection, p.id, before, doc);
+        await put(p.path, p.collection, p.id, before, doc);
       },
-      add: (collection, data) => {
+      add: async (collection, data) => {
         const c = parseCollectionPath(collection);
         let id = newId();
-        while (this.get(`${c.path}/${id}`)) id = newId();
-        tx.set(`${c.path}/${id}`, data);
+        while (await w.get(`${c.path}/${id}`)) id = newId();
+        await tx.set(`${c.path}/${id}`, data);
         return id;
       },
-      delete: (path) => {
+      delete: async (path) => {
         const p = parseDocPath(path);
-        const before = this.get(p.path);
+        const before = await w.get(p.path);
         if (!before) return;
-        this.stmt.remove.run(p.path);
-        written(p.path, p.collection, p.id, before, null);
+        await w.remove(p.path, p.collection, p.id, before);
+        await written(p.path, p.collection, p.id, before, null);
       },
-      deleteAll: () => {
-        const rows = this.stmt.all.all() as Array<{ path: string; collection: string; id: string; data: string }>;
-        this.stmt.removeAll.run();
-        this.index.clear();
-        this.texts.clear();
-        for (const r of rows) record(r.path, r.collection, r.id, JSON.parse(r.data) as DocData, null);
+      deleteAll: async () => {
+        for (const r of await w.removeAll()) record(r.path, r.collection, r.id, r.data, null);
       },
     };
-    let result: T;
-    this.depth++;
-    try {
-      result = this.db.transaction(() => fn(tx))();
-    } catch (err) {
-      this.index.settle(false);
-      throw err;
-    } finally {
-      this.depth--;
-    }
-    if (this.depth === 0) this.index.settle(true);
-    this.commits++;
+    const value = await fn(tx);
     const list = [...changes.values()].filter((c) => JSON.stringify(c.before) !== JSON.stringify(c.after));
-    if (list.length) this.emit(list, commitTime, this.commits);
-    return result;
+    return { value, changes: list, commitTime };
   }
 
   private prepare(data: unknown, commitTime: Timestamp): DocData {
@@ -264,25 +287,4 @@ export class DocumentStore {
     this.last = t;
     return t;
   }
-
-  /** Hands changes to the subscribers one commit at a time, also when a subscriber writes in turn. */
-  private emit(changes: Change[], commitTime: Timestamp, commit: number): void {
-    this.pending.push([changes, commitTime, commit]);
-    if (this.emitting) return;
-    this.emitting = true;
-    try {
-      for (let next = this.pending.shift(); next; next = this.pending.shift()) {
-        for (const fn of [...this.subscribers]) {
-          try {
-            fn(next[0], next[1], next[2]);
-          } catch (err) {
-            console.error('A change subscriber failed:', err);
-          }
-        }
-      }
-    } finally {
-      this.emitting = false;
-    }
-  }
 }
-

@@ -1,5 +1,5 @@
-import type { Change, DocumentStore } from './documents.ts';
-import { canonicalJson } from './field-index.ts';
+import type { Change, DocumentStore, StoreReads } from './documents.ts';
+import { canonicalJson } from './index-keys.ts';
 import { parseCollectionPath, parseDocPath } from './paths.ts';
 import { matches, resultOrder, type Query, type QueryDoc } from './queries.ts';
 import { getField, type DocData } from './values.ts';
@@ -70,6 +70,8 @@ export class ListenerHub {
   private scheduled: { cancel(): void } | undefined;
   /** When the next fan-out may start (performance.now()). */
   private nextDrain = 0;
+  /** The last commit handed to the feeds: a feed first read before it would have missed changes. */
+  private applied = 0;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly store: DocumentStore) {
@@ -87,13 +89,14 @@ export class ListenerHub {
   }
 
   /** Watches one document (null while it is missing); answers the function that stops watching. */
-  watchDoc(path: string, deliver: Deliver<DocData | null>): () => void {
+  async watchDoc(path: string, deliver: Deliver<DocData | null>): Promise<() => void> {
     const p = parseDocPath(path);
     let feed = this.docs.get(p.path);
     if (!feed) {
-      const asOf = this.store.commitCount;
-      const value = this.store.get(p.path);
-      this.docs.set(p.path, (feed = { value, json: JSON.stringify(value), asOf, sinks: new Set() }));
+      const { value, asOf } = await this.first((r) => r.get(p.path));
+      // Another listener may have made the feed meanwhile: its value is as current as this one.
+      feed = this.docs.get(p.path);
+      if (!feed) this.docs.set(p.path, (feed = { value, json: JSON.stringify(value), asOf, sinks: new Set() }));
     }
     const f = feed;
     const sink: Sink<DocData | null> = { active: true, deliver };
@@ -105,17 +108,19 @@ export class ListenerHub {
   }
 
   /** Watches the result of a query on a collection; answers the function that stops watching. */
-  watchQuery(collection: string, query: Query, deliver: QueryDeliver): () => void {
+  async watchQuery(collection: string, query: Query, deliver: QueryDeliver): Promise<() => void> {
     const c = parseCollectionPath(collection);
     const conditions = query.where.map((w) => canonicalJson(w)).sort();
     const key = `${c.path}\u0000${conditions.join('\u0000')}\u0000${query.orderBy ? canonicalJson(query.orderBy) : ''}`;
     let feed = this.queries.get(key);
     if (!feed) {
-      const asOf = this.store.commitCount;
-      const value = this.store.query(c.path, query);
-      feed = { key, collection: c.path, query, order: resultOrder(query), value, json: undefined, asOf, sinks: new Set() };
-      this.queries.set(key, feed);
-      this.anchorSet(feed, true)!.add(feed);
+      const { value, asOf } = await this.first((r) => r.query(c.path, query));
+      feed = this.queries.get(key);
+      if (!feed) {
+        feed = { key, collection: c.path, query, order: resultOrder(query), value, json: undefined, asOf, sinks: new Set() };
+        this.queries.set(key, feed);
+        this.anchorSet(feed, true)!.add(feed);
+      }
     }
     const f = feed;
     // Every listener starts from the whole result: later messages are changes to it.
@@ -127,6 +132,17 @@ export class ListenerHub {
       this.queries.delete(key);
       this.anchorSet(f, false)?.delete(f);
     });
+  }
+
+  /**
+   * A feed's first value and the commit it reflects. The change feed's later commits wait in the backlog until a
+   * later turn, so they reach the feed; read again in the rare case that some were handed out meanwhile.
+   */
+  private async first<T>(read: (r: StoreReads) => Promise<T>): Promise<{ value: T; asOf: number }> {
+    for (;;) {
+      const snap = await this.store.snapshot(read);
+      if (snap.asOf >= this.applied) return snap;
+    }
   }
 
   close(): void {
@@ -207,6 +223,7 @@ export class ListenerHub {
   }
 
   private apply(changes: Change[], commit: number): void {
+    this.applied = commit;
     const docs = new Set<Feed<DocData | null>>();
     // Per query feed, the documents this commit touched and their text before it (null: not in the result).
     const queries = new Map<QueryFeed, Map<string, string | null>>();

@@ -20,12 +20,12 @@ export function registerDocumentRoutes(app: FastifyInstance, services: Services)
     if (!OPS.includes(op)) throw invalid('"op" must be "set", "update" or "delete".');
     const p = parseDocPath(body.path);
     const data = op === 'delete' ? null : validateData(body.data);
-    store.transaction((tx) => {
-      const existing = tx.get(p.path);
+    await store.transaction(async (tx) => {
+      const existing = await tx.get(p.path);
       checkWrite(caller, { op, collection: p.collection, id: p.id, data, existing });
-      if (op === 'set') tx.set(p.path, data);
-      else if (op === 'update') tx.update(p.path, data);
-      else tx.delete(p.path);
+      if (op === 'set') await tx.set(p.path, data);
+      else if (op === 'update') await tx.update(p.path, data);
+      else await tx.delete(p.path);
     });
     return {};
   });
@@ -35,9 +35,9 @@ export function registerDocumentRoutes(app: FastifyInstance, services: Services)
     const body = requireObject(req.body);
     const c = parseCollectionPath(body.path);
     const data = validateData(body.data);
-    const id = store.transaction((tx) => {
+    const id = await store.transaction(async (tx) => {
       checkWrite(caller, { op: 'add', collection: c.path, id: null, data, existing: null });
-      return tx.add(c.path, data);
+      return await tx.add(c.path, data);
     });
     return { id };
   });

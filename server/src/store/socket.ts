@@ -41,7 +41,7 @@ type ListenerId = string | number;
 
 interface OpenListener {
   /** Checks access again (after an identity change); throws ApiError when it is gone. */
-  recheck(): void;
+  recheck(): Promise<void>;
   stop(): void;
   /** What it watches, as the client asked (after parsing). */
   target: { kind: 'doc' | 'query'; path: string; where?: unknown };
@@ -141,7 +141,7 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
     sendError(id, err);
   };
 
-  const setCaller = (next: Caller | null) => {
+  const setCaller = async (next: Caller | null) => {
     if (next === null) countFor(null);
     const changed = caller?.uid !== next?.uid || caller?.email !== next?.email;
     // Losing its identity starts the socket's time to sign in again; staying signed out does not extend it.
@@ -149,19 +149,21 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
     if (next !== null) clearTimeout(signInDeadline);
     caller = next;
     if (!changed) return;
-    for (const [id, l] of [...listeners]) {
-      try {
-        l.recheck();
-      } catch (err) {
-        fail(id, err);
-      }
-    }
+    await Promise.all(
+      [...listeners].map(async ([id, l]) => {
+        try {
+          await l.recheck();
+        } catch (err) {
+          if (listeners.get(id) === l) fail(id, err);
+        }
+      }),
+    );
   };
 
   const authenticate = async (token: unknown) => {
     clearTimeout(expiry);
     if (token === null || token === undefined) {
-      setCaller(null);
+      await setCaller(null);
       send({ type: 'auth', uid: null });
       return;
     }
@@ -170,19 +172,19 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
       const identity = await accounts.verify(token);
       if (closed) return;
       countFor(identity.uid);
-      setCaller({ uid: identity.uid, email: identity.email });
+      await setCaller({ uid: identity.uid, email: identity.email });
       send({ type: 'auth', uid: identity.uid });
       expiry = setTimeout(() => {
         sendError(null, unauthenticated(AUTH_MESSAGES.expiredToken, 'auth/id-token-expired'));
-        setCaller(null);
+        queue = queue.then(() => setCaller(null)).catch((err) => log.error('A listening socket failed on a message:', err));
       }, Math.min(MAX_TIMER_MS, Math.max(0, identity.exp * 1000 - Date.now())));
     } catch (err) {
       sendError(null, err);
-      setCaller(null);
+      await setCaller(null);
     }
   };
 
-  const listen = (id: ListenerId, target: unknown) => {
+  const listen = async (id: ListenerId, target: unknown) => {
     if (listeners.has(id)) {
       fail(id, invalid(`The listener id ${JSON.stringify(id)} is already in use; both are closed.`));
       return;
@@ -191,77 +193,125 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
     const t = target as Record<string, unknown>;
     let stop: (() => void) | undefined;
     let denied: unknown;
-    // A delivery that finds the access gone closes the listener (also during the first delivery, before `stop` exists).
-    const guard = (check: () => void, deliver: () => void) => {
-      if (denied) return;
+    let stopped = false;
+    // Deliveries of one listener go out in commit order, each after its own access check (which may read): a
+    // chain per listener. A delivery that finds the access gone closes the listener (also during the first
+    // delivery, before `stop` exists).
+    let chain: Promise<void> | null = null;
+    const refuse = (err: unknown) => {
+      denied = err;
+      if (stop) fail(id, err);
+    };
+    const settle = (check: () => void | Promise<void>, deliver: () => void): void | Promise<void> => {
+      if (denied || stopped) return;
+      let checking: void | Promise<void>;
       try {
-        check();
+        checking = check();
       } catch (err) {
-        denied = err;
-        if (stop) fail(id, err);
+        refuse(err);
         return;
       }
-      deliver();
+      if (!checking) return deliver();
+      return checking.then(
+        () => {
+          if (!denied && !stopped) deliver();
+        },
+        refuse,
+      );
+    };
+    const guard = (check: () => void | Promise<void>, deliver: () => void) => {
+      const run = chain ? chain.then(() => settle(check, deliver)) : settle(check, deliver);
+      if (!run) return;
+      const mine: Promise<void> = run.catch((err) => log.error('A live listener failed:', err)).then(() => {
+        if (chain === mine) chain = null;
+      });
+      chain = mine;
     };
     hold.checkListener();
-    let recheck: () => void;
+    let recheck: () => Promise<void>;
     let watched: OpenListener['target'];
     const idJson = JSON.stringify(id);
     const head = Buffer.from(`{"type":"${t.kind === 'doc' ? 'doc' : 'query'}","id":${idJson}`);
-    if (t.kind === 'doc') {
-      const p = parseDocPath(t.path);
-      watched = { kind: 'doc', path: p.path };
-      // Decided once and kept while what the rule looked at stays: the caller (a change re-checks every listener),
-      // the path, and what the basis names. A rule that read the document is asked again at each of its changes;
-      // one that read other documents, also when those change.
-      let basis: ReadBasis;
-      let follows = '';
-      let unfollow: Array<() => void> = [];
-      const decide = (data: DocData | null) => {
-        basis = checkReadDoc(caller, p.collection, p.id, data, store);
-        const key = JSON.stringify([basis.docs, basis.queries]);
-        if (key === follows) return;
-        for (const u of unfollow) u();
-        follows = key;
-        const onChange = () => guard(() => decide(store.get(p.path)), () => {});
-        unfollow = [
-          ...basis.docs.map((path) => hub.watchDoc(path, later(onChange))),
-          ...basis.queries.map((q) => hub.watchQuery(q.collection, q.query, later(onChange))),
-        ];
-      };
-      const standing = () => !basis.data && basis.docs.length === 0 && basis.queries.length === 0;
-      recheck = () => decide(store.get(p.path));
-      recheck();
-      const unwatch = hub.watchDoc(p.path, (data, json) =>
-        guard(
-          () => standing() || decide(data),
-          () => sendParts(head, docTail(json)),
-        ),
-      );
-      stop = () => {
-        unwatch();
-        for (const u of unfollow) u();
-        unfollow = [];
-      };
-    } else if (t.kind === 'query') {
-      const c = parseCollectionPath(t.path);
-      const query = parseQuery(t.where, t.orderBy);
-      watched = { kind: 'query', path: c.path, where: query.where };
-      // A query's rule reads the query alone, so its answer holds for every later result while the caller stays.
-      recheck = () => checkQuery(caller, c.path, query);
-      recheck();
-      const changesHead = Buffer.from(`{"type":"changes","id":${idJson}`);
-      stop = hub.watchQuery(c.path, query, (_docs, json, kind) =>
-        guard(
-          () => {},
-          () => (kind === 'query' ? sendParts(head, queryTail(json)) : sendParts(changesHead, changesTail(json))),
-        ),
-      );
-    } else {
-      throw invalid('"target.kind" must be "doc" or "query".');
+    // A place is held while the first answers are read, so that a burst of listens keeps to the caps.
+    hold.listenerOpened();
+    const pending: OpenListener = { recheck: async () => {}, stop: () => (stopped = true), target: { kind: 'doc', path: '' } };
+    listeners.set(id, pending);
+    try {
+      if (t.kind === 'doc') {
+        const p = parseDocPath(t.path);
+        watched = { kind: 'doc', path: p.path };
+        // Decided once and kept while what the rule looked at stays: the caller (a change re-checks every listener),
+        // the path, and what the basis names. A rule that read the document is asked again at each of its changes;
+        // one that read other documents, also when those change.
+        let basis: ReadBasis;
+        let follows = '';
+        let unfollow: Array<() => void> = [];
+        const decide = async (data: DocData | null) => {
+          const next = await checkReadDoc(caller, p.collection, p.id, data, store);
+          basis = next;
+          const key = JSON.stringify([next.docs, next.queries]);
+          if (key === follows) return;
+          for (const u of unfollow) u();
+          unfollow = [];
+          follows = key;
+          const onChange = () => guard(async () => decide(await store.get(p.path)), () => {});
+          const watching = await Promise.all([
+            ...next.docs.map((path) => hub.watchDoc(path, later(onChange))),
+            ...next.queries.map((q) => hub.watchQuery(q.collection, q.query, later(onChange))),
+          ]);
+          // Decided again meanwhile, or stopped: these are no longer wanted.
+          if (follows !== key || stopped) watching.forEach((u) => u());
+          else unfollow = watching;
+        };
+        const standing = () => !basis.data && basis.docs.length === 0 && basis.queries.length === 0;
+        recheck = async () => decide(await store.get(p.path));
+        await recheck();
+        const unwatch = await hub.watchDoc(p.path, (data, json) =>
+          guard(
+            () => (standing() ? undefined : decide(data)),
+            () => sendParts(head, docTail(json)),
+          ),
+        );
+        stop = () => {
+          stopped = true;
+          unwatch();
+          for (const u of unfollow) u();
+          unfollow = [];
+        };
+      } else if (t.kind === 'query') {
+        const c = parseCollectionPath(t.path);
+        const query = parseQuery(t.where, t.orderBy);
+        watched = { kind: 'query', path: c.path, where: query.where };
+        // A query's rule reads the query alone, so its answer holds for every later result while the caller stays.
+        recheck = async () => checkQuery(caller, c.path, query);
+        await recheck();
+        const changesHead = Buffer.from(`{"type":"changes","id":${idJson}`);
+        const unwatch = await hub.watchQuery(c.path, query, (_docs, json, kind) =>
+          guard(
+            () => {},
+            () => (kind === 'query' ? sendParts(head, queryTail(json)) : sendParts(changesHead, changesTail(json))),
+          ),
+        );
+        stop = () => {
+          stopped = true;
+          unwatch();
+        };
+      } else {
+        throw invalid('"target.kind" must be "doc" or "query".');
+      }
+    } catch (err) {
+      if (listeners.get(id) === pending) {
+        listeners.delete(id);
+        hold.listenerClosed();
+      }
+      throw err;
+    }
+    // Closed (unlisten, socket closed, id reused) while the first answers were read.
+    if (listeners.get(id) !== pending) {
+      stop();
+      return;
     }
     listeners.set(id, { recheck, stop, target: watched });
-    hold.listenerOpened();
     if (denied) fail(id, denied);
   };
 
@@ -286,7 +336,7 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
         case 'listen':
           if (id === null) throw invalid('A "listen" message needs an "id" (a number or a text).');
           try {
-            listen(id, msg.target);
+            await listen(id, msg.target);
           } catch (err) {
             sendError(id, err);
           }

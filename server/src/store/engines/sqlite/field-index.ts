@@ -1,10 +1,9 @@
-// The field index of the documents: one row per document and field path with its value's key, kept in the write's transaction.
+// The SQLite engine's field index of the documents: one row per document and field path with its value's key, kept in the write's transaction.
 import type Database from 'better-sqlite3';
 import type { Db } from './database.ts';
 import { getMeta, setMeta } from './database.ts';
-import { KEY_VERSION, fieldKeys, indexKey, type Candidate, type KeyRange } from './index-keys.ts';
-import type { DocData, Json } from './values.ts';
-export { canonicalJson, fieldKeys, indexKey, type Candidate, type KeyRange } from './index-keys.ts';
+import { KEY_VERSION, fieldKeys, indexKey, type Candidate, type KeyRange } from '../../index-keys.ts';
+import type { DocData, Json } from '../../values.ts';
 
 const CACHE_LIMIT = 50_000;
 

@@ -1,20 +1,27 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { ensureFolder, privateFile } from '../data-folder.ts';
+import { ensureFolder, privateFile } from '../../../data-folder.ts';
 
 export type Db = Database.Database;
 
 /**
  * 2: the field index (a server of schema 1 would write documents without keeping it). 3: the text indexes
- * (`text-index.ts`), which a server of schema 2 would not keep.
+ * (`text-index.ts`), which a server of schema 2 would not keep. 4: accounts, refresh tokens and reset codes are
+ * server-only documents (`accounts.ts` copies the tables of schema 3 and earlier into them once).
  */
-const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
+
+/** The opened database and the schema it was written with (0: new). */
+export interface Opened {
+  db: Db;
+  version: number;
+}
 
 /**
  * Opens (and creates) the server's SQLite database in the data folder, in WAL mode. The file is made 0600 before
  * SQLite opens it: SQLite gives its -wal and -shm files the mode of the database file.
  */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string): Opened {
   ensureFolder(dataDir);
   const file = join(dataDir, 'store.sqlite');
   privateFile(file);
@@ -51,28 +58,13 @@ export function openDatabase(dataDir: string): Db {
       PRIMARY KEY (fid, key, id)
     ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS accounts (
-      uid TEXT PRIMARY KEY,
-      email TEXT UNIQUE,
-      password TEXT,
-      facebook_id TEXT UNIQUE,
-      provider_data TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS refresh_tokens (
-      token_hash TEXT PRIMARY KEY,
-      uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS reset_codes (
-      code_hash TEXT PRIMARY KEY,
-      uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-      expires_at INTEGER NOT NULL,
-      used_at INTEGER
-    );
   `);
+  return { db, version };
+}
+
+/** Marks the schema steps done (after the engine has taken its steps). */
+export function markSchema(db: Db): void {
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  return db;
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
