@@ -31,9 +31,9 @@ import { SERVER_ROOT, resolveSettings, type SettingsInput } from './settings.ts'
 import { DocumentStore } from './store/documents.ts';
 import { openEngine } from './store/engines/index.ts';
 import { ListenerHub } from './store/listeners.ts';
-import { registerDocumentRoutes } from './store/routes.ts';
-import { attachListenSocket } from './store/socket.ts';
-import { SocketLimits } from './store/socket-limits.ts';
+import { registerDocumentRoutes } from './transport/routes.ts';
+import { attachListenSocket } from './transport/socket.ts';
+import { SocketLimits } from './transport/socket-limits.ts';
 import { registerHealthRoute } from './transport/health.ts';
 
 /**

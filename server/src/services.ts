@@ -8,7 +8,7 @@ import type { Secrets } from './secrets.ts';
 import type { Settings } from './settings.ts';
 import type { DocumentStore } from './store/documents.ts';
 import type { ListenerHub } from './store/listeners.ts';
-import type { SocketLimits } from './store/socket-limits.ts';
+import type { SocketLimits } from './transport/socket-limits.ts';
 
 /** Everything the routes, functions, dev API and seed share; made once per server. */
 export interface Services {

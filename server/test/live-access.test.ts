@@ -122,3 +122,32 @@ describe('messages of one turn to a socket', () => {
     await l.close();
   });
 });
+
+describe('a listener whose rule waits', () => {
+  it('hears each commit in commit order, however long each check takes', async () => {
+    const campaign = 'db_zelvo_metric_campaigns/orderly';
+    await load(t.url, { [campaign]: { title: 'n0', n: 0 }, [`${campaign}/db_zmc_notifications/${alice.uid}`]: { status: 0 } });
+    const rule = COLLECTIONS.get('db_zelvo_metric_campaigns')!;
+    const read = rule.read.bind(rule);
+    // Earlier values take longer to check: a delivery that went out when its own check ended would overtake.
+    const spy = mock.method(rule, 'read', async (ctx: Parameters<typeof rule.read>[0]) => {
+      const n = Number(ctx.data?.n ?? 0);
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, 24 - 2 * n)));
+      return read(ctx);
+    });
+    try {
+      const l = await Listen.open(t.url, alice.idToken);
+      l.listenDoc(1, campaign);
+      assert.equal((await l.next(1)).data.n, 0);
+      // Queued in one go, they commit in this order and reach the fan-out together.
+      const { store } = t.server.services;
+      await Promise.all(Array.from({ length: 12 }, (_, i) => store.set(campaign, { title: `n${i + 1}`, n: i + 1 })));
+      const heard: number[] = [];
+      for (let i = 0; i < 12; i++) heard.push((await l.next(1)).data.n);
+      assert.deepEqual(heard, Array.from({ length: 12 }, (_, i) => i + 1));
+      await l.close();
+    } finally {
+      spy.mock.restore();
+    }
+  });
+});

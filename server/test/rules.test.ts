@@ -261,3 +261,27 @@ describe('access rules, tried from the wrong member', () => {
     await l.close();
   });
 });
+
+describe("the server's own collections (accounts, sessions, reset codes, the outbox)", () => {
+  const collections = ['_accounts', '_refresh_tokens', '_reset_codes', '_outbox'];
+  it('are neither read, listened to, queried nor written by a member, not even their own records', async () => {
+    await post(`${t.url}/auth/sendPasswordResetEmail`, { email: bob.email });
+    const records = await Promise.all(collections.map(async (c) => [c, await t.server.services.store.query(c)] as const));
+    for (const [c, docs] of records) assert.ok(docs.length > 0, `${c} holds records to try`);
+    const bobs = (c: string) => records.find(([name]) => name === c)![1].find((d) => d.data.uid === bob.uid || d.data.to === bob.email)!.id;
+    const cases: Case[] = collections.flatMap((c): Case[] => [
+      [`listen to ${c}/<bob's>`, doc(`${c}/${bobs(c)}`), 403],
+      [`query ${c}`, query(c), 403],
+      [`query ${c} for bob's`, query(c, [['uid', bob.uid]]), 403],
+      [`set ${c}/<bob's>`, as(() => bob).set(`${c}/${bobs(c)}`, { uid: bob.uid }), 403],
+      [`delete ${c}/<bob's>`, as(() => bob).del(`${c}/${bobs(c)}`), 403],
+      [`add to ${c}`, as(() => bob).add(c, { uid: bob.uid }), 403],
+    ]);
+    for (const [name, run, expected] of cases) {
+      const res = await run();
+      const status = res.type === 'error' ? res.status : res.status === 403 ? 'PERMISSION_DENIED' : res.status;
+      assert.equal(status, expected === 403 ? 'PERMISSION_DENIED' : expected, name);
+    }
+    for (const [c, docs] of records) assert.deepEqual(await t.server.services.store.query(c), docs, `${c} as it was`);
+  });
+});

@@ -10,7 +10,7 @@ import type { Services } from '../services.ts';
 import { parseDocId, parseDocPath } from '../store/paths.ts';
 import { counterLink, registerCounterPage, type CounterLinks } from './shop-page.ts';
 import { registerShopRoutes } from './shop.ts';
-import { openListeners } from '../store/socket.ts';
+import { openListeners } from '../transport/socket.ts';
 import { SERVER_TIMESTAMP_SENTINEL, validateData, type DocData } from '../store/values.ts';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();

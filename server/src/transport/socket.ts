@@ -4,10 +4,10 @@ import { addressKey } from '../auth/throttle.ts';
 import { ApiError, invalid, unauthenticated } from '../errors.ts';
 import { checkQuery, checkReadDoc, type Caller, type ReadBasis } from '../rules/index.ts';
 import type { Services } from '../services.ts';
-import { parseCollectionPath, parseDocPath } from './paths.ts';
-import { parseQuery } from './queries.ts';
+import { parseCollectionPath, parseDocPath } from '../store/paths.ts';
+import { parseQuery } from '../store/queries.ts';
 import { sendBatched } from './send-batched.ts';
-import type { DocData } from './values.ts';
+import type { DocData } from '../store/values.ts';
 import type { SocketHold } from './socket-limits.ts';
 
 const MAX_TIMER_MS = 2 ** 31 - 1;

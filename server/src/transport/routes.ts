@@ -3,8 +3,8 @@ import { invalid, requireObject } from '../errors.ts';
 import { callerOf } from '../http.ts';
 import { checkWrite } from '../rules/index.ts';
 import type { Services } from '../services.ts';
-import { parseCollectionPath, parseDocPath } from './paths.ts';
-import { validateData } from './values.ts';
+import { parseCollectionPath, parseDocPath } from '../store/paths.ts';
+import { validateData } from '../store/values.ts';
 
 const OPS = ['set', 'update', 'delete'] as const;
 type Op = (typeof OPS)[number];
