@@ -1,4 +1,4 @@
-/** The data folder is the server's alone: the folder 0700, every file in it 0600 (database, secrets, outbox). */
+/** The data folder is the server's alone: the folder 0700, every file in it 0600 (database, secrets). */
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,6 +17,9 @@ export function prepareFolder(dir: string, { always = false } = {}): void {
   const existed = existsSync(dir);
   mkdirSync(dir, { recursive: true, mode: FOLDER_MODE });
   if (always || !existed || OWN_FILES.some((f) => existsSync(join(dir, f)))) chmodSync(dir, FOLDER_MODE);
+  // Older versions kept the e-mails there (they are documents now): it stays the server's alone.
+  const outbox = join(dir, 'outbox');
+  if (!always && existed && existsSync(outbox)) chmodSync(outbox, FOLDER_MODE);
 }
 
 /** Creates the folder 0700 when missing; leaves an existing one as `prepareFolder` found it. */

@@ -168,7 +168,7 @@ describe('password reset', () => {
     const outbox = await get(`${t.url}/dev/outbox`, { 'x-admin-key': ADMIN_KEY });
     const mail = outbox.body.emails.filter((e: any) => e.to === email).at(-1);
     assert.ok(mail, 'an e-mail in the outbox');
-    assert.ok(readdirSync(join(t.dataDir, 'outbox')).includes(`${mail.id}.json`));
+    assert.deepEqual(await t.server.services.store.get(`_outbox/${mail.id}`), mail, 'kept as a server-only document');
     assert.ok(mail.text.includes(mail.link));
     assert.ok(!JSON.stringify(mail).includes('old-password'));
     const link = new URL(mail.link);

@@ -107,7 +107,7 @@ describe('running totals of card entries', () => {
     ];
     for (const [name, docs, five, other] of steps) {
       await load(t.url, docs);
-      assert.deepEqual([stampTotal(member), stampTotal(member, 'other')], [five, other], name);
+      assert.deepEqual([await stampTotal(member), await stampTotal(member, 'other')], [five, other], name);
       assert.equal(await stampTotal(member), await entrySum('db_user_stamps', 'quantity', 'five', member), `${name}: as the entries sum`);
     }
     await load(t.url, { 'db_user_privilege_cards/p': { userRef: member.uid, circle: 'lamanBuku', amount: 0.1 } });

@@ -1,4 +1,4 @@
-// The data folder is readable by the server's user only: the folder 0700, the database (with -wal, -shm), secrets and outbox 0600.
+// The data folder is readable by the server's user only: the folder 0700, the database (with -wal, -shm) and secrets 0600.
 import assert from 'node:assert/strict';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,10 +36,9 @@ async function useFolder(dataDir: string): Promise<Array<[string, number, boolea
 
 function assertPrivate(found: Array<[string, number, boolean]>, dataDir: string): void {
   const names = found.map(([p]) => p.slice(dataDir.length));
-  for (const expected of ['/store.sqlite', '/store.sqlite-wal', '/store.sqlite-shm', '/secrets.json', '/outbox']) {
+  for (const expected of ['/store.sqlite', '/store.sqlite-wal', '/store.sqlite-shm', '/secrets.json']) {
     assert.ok(names.includes(expected), `${expected} among ${names.join(', ')}`);
   }
-  assert.ok(names.some((n) => /^\/outbox\/.+\.json$/.test(n)), 'an e-mail in the outbox');
   for (const [path, m, isDir] of found) assert.equal(m.toString(8), (isDir ? 0o700 : 0o600).toString(8), path);
 }
 
@@ -60,6 +59,8 @@ describe('data folder', () => {
   it('made by an older version with wider modes, is tightened on start', async () => {
     const dataDir = join(root, 'fresh', 'data');
     chmodSync(dataDir, 0o755);
+    // The outbox folder that older versions wrote e-mails into.
+    mkdirSync(join(dataDir, 'outbox'), { mode: 0o755 });
     chmodSync(join(dataDir, 'outbox'), 0o755);
     for (const f of ['store.sqlite', 'secrets.json']) chmodSync(join(dataDir, f), 0o644);
     writeFileSync(join(dataDir, 'store.sqlite-shm'), Buffer.alloc(0), { mode: 0o644 });

@@ -60,20 +60,20 @@ describe('request ids of spending functions', () => {
     assert.equal(first.body.result.success, true);
     const again = await buy(alice, 'purchase-0001');
     assert.deepEqual(again.body, first.body, 'the same answer, naming the same held reward');
-    assert.deepEqual([points(alice), held(alice)], [900, 1]);
+    assert.deepEqual([await points(alice), await held(alice)], [900, 1]);
 
     const other = await buy(alice, 'purchase-0002');
     assert.notEqual(other.body.result.id, first.body.result.id);
-    assert.deepEqual([points(alice), held(alice)], [800, 2]);
+    assert.deepEqual([await points(alice), await held(alice)], [800, 2]);
 
     const bobs = await buy(bob, 'purchase-0001');
     assert.equal(bobs.body.result.success, true);
     assert.notEqual(bobs.body.result.id, first.body.result.id);
-    assert.deepEqual([points(bob), held(bob), points(alice)], [900, 1, 800]);
+    assert.deepEqual([await points(bob), await held(bob), await points(alice)], [900, 1, 800]);
 
     const plain = [await buy(bob), await buy(bob)];
     assert.deepEqual(plain.map((a) => a.body.result.success), [true, true], 'without an id each call is a purchase of its own');
-    assert.deepEqual([points(bob), held(bob)], [700, 3]);
+    assert.deepEqual([await points(bob), await held(bob)], [700, 3]);
   });
 
   it('two calls with one id at the same time spend once and get one answer', async () => {
