@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { WebSocket, type ClientOptions } from 'ws';
 import { createServer, type Server } from '../src/app.ts';
 import type { SettingsInput } from '../src/settings.ts';
+import { DocumentStore } from '../src/store/documents.ts';
+import { openEngine } from '../src/store/engines/index.ts';
 import { TEST_DATABASE_URL, freshDatabase } from './pg-database.ts';
 
 export const ADMIN_KEY = 'test-admin-key-0123456789';
@@ -40,6 +42,20 @@ export async function testData(prefix = 'server-test-'): Promise<TestData> {
     async remove() {
       rmSync(dataDir, { recursive: true, force: true });
       await db?.drop();
+    },
+  };
+}
+
+/** A document store over the suite's engine with fresh data, for tests below the server; `close` removes both. */
+export async function testStore(prefix = 'store-test-'): Promise<{ store: DocumentStore; data: TestData; close(): Promise<void> }> {
+  const data = await testData(prefix);
+  const store = new DocumentStore(await openEngine(data));
+  return {
+    store,
+    data,
+    async close() {
+      await store.close();
+      await data.remove();
     },
   };
 }
