@@ -5,7 +5,7 @@ import { now } from '../src/clock.ts';
 import { CODES, MAX_OPEN_CODES } from '../src/functions/achievements.ts';
 import { privilegeStanding } from '../src/functions/achievements-cards.ts';
 import { createMemberQrToken } from '../src/functions/index.ts';
-import { ADMIN_KEY, Listen, add, devDoc, get, load, post, signUp, startServer, write, type Member, type TestServer } from './helpers.ts';
+import { ADMIN_KEY, Listen, add, devDoc, get, load, post, signUp, startServer, TEST_ENGINE, write, type Member, type TestServer } from './helpers.ts';
 import { decodePng } from './png.ts';
 
 const jsQR: typeof jsQRModule.default = (jsQRModule as unknown as { default?: typeof jsQRModule.default }).default ?? (jsQRModule as never);
@@ -261,11 +261,15 @@ describe('open codes', () => {
   it('a new code retires the member\'s older open codes of the card, and no member holds more than a few', async () => {
     const carol = await signUp(t.url, 'carol');
     const texts = await Promise.all(Array.from({ length: 20 }, () => code(tinyCollect, carol)));
-    assert.equal((await stored(carol)).length, 1, 'one open code for one card, however often the dialog opens');
+    const left = await stored(carol);
+    assert.equal(left.length, 1, 'one open code for one card, however often the dialog opens');
     const statuses: number[] = [];
     for (const text of texts) statuses.push((await scan({ code: text, quantity: 1 })).status);
+    // Of codes asked for at once, the one committed last is the newest (on SQLite also the one asked for last).
     assert.deepEqual(statuses.filter((s) => s === 200).length, 1, `only the newest scans: ${statuses}`);
-    assert.equal(statuses[statuses.length - 1], 200);
+    const scanned = (await stored(carol)).find((d) => d.id === left[0]!.id);
+    assert.ok(scanned && scanned.data.usedOn !== null, 'the one that scanned is the one left open');
+    if (TEST_ENGINE === 'sqlite') assert.equal(statuses[statuses.length - 1], 200);
     const cards = ['b1', 'b2', 'b3', 'b4', 'b5', 'b6'];
     await load(t.url, Object.fromEntries(cards.map((id) => [`db_stampcard_campaigns/${id}`, { circle: 'kopiCorner', isActive: true, type: 'Basic Stamp Card', title: id, totalStamps: '2' }])));
     for (const id of ['tiny', ...cards]) await code({ ...tinyCollect, campaignId: id }, carol);

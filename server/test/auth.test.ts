@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import type { SqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { TokenService } from '../src/auth/tokens.ts';
-import { ADMIN_KEY, Listen, SIGNING_KEY, get, post, signUp, startServer, write, type TestServer } from './helpers.ts';
+import { ADMIN_KEY, Listen, SIGNING_KEY, TEST_ENGINE, get, post, signUp, startServer, write, type TestServer } from './helpers.ts';
 
 const MSG = {
   wrongPassword: 'The password is invalid or the user does not have a password.',
@@ -74,9 +75,25 @@ describe('e-mail sign-up and sign-in', () => {
     assert.equal(hashes.length, 2);
     assert.notEqual(hashes[0], hashes[1]);
     for (const h of hashes) assert.match(h, /^scrypt\$/);
-    (t.server.services.store.engine as SqliteEngine).db.pragma('wal_checkpoint(TRUNCATE)');
-    for (const f of readdirSync(t.dataDir).filter((f) => f.startsWith('store.sqlite'))) {
-      assert.ok(!readFileSync(join(t.dataDir, f)).includes('same-password'), `${f} holds the password`);
+    if (TEST_ENGINE === 'sqlite') {
+      (t.server.services.store.engine as SqliteEngine).db.pragma('wal_checkpoint(TRUNCATE)');
+      for (const f of readdirSync(t.dataDir).filter((f) => f.startsWith('store.sqlite'))) {
+        assert.ok(!readFileSync(join(t.dataDir, f)).includes('same-password'), `${f} holds the password`);
+      }
+    } else {
+      // Every table's rows as text: documents, indexes, the change feed.
+      const db = new pg.Client({ connectionString: t.server.services.settings.databaseUrl });
+      await db.connect();
+      try {
+        const tables = (await db.query<{ name: string }>("SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'")).rows.map((r) => r.name);
+        assert.ok(tables.includes('docs') && tables.includes('changes'), tables.join(', '));
+        for (const name of tables) {
+          const { rows } = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${name} AS r WHERE r::text LIKE '%same-password%'`);
+          assert.equal(rows[0]!.n, 0, `${name} holds the password`);
+        }
+      } finally {
+        await db.end();
+      }
     }
   });
 });

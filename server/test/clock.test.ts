@@ -1,22 +1,19 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, afterEach, before, describe, it, mock } from 'node:test';
 import { createServer, type Server } from '../src/app.ts';
 import { MESSAGES } from '../src/functions/rewards.ts';
-import { ADMIN_KEY, get, load, post, signUp, testSettings, type Member } from './helpers.ts';
+import { ADMIN_KEY, get, load, post, signUp, testData, testSettings, type Member } from './helpers.ts';
 
 const admin = { 'x-admin-key': ADMIN_KEY };
 const TTL = 60;
-const dataDir = mkdtempSync(join(tmpdir(), 'clock-'));
+const data = await testData('clock-');
 let server: Server;
 let url: string;
 let alice: Member;
 
 /** A server over the test's one data folder, so that a restart finds what the last one left. */
 async function start(): Promise<void> {
-  server = await createServer(testSettings(dataDir, { achievementCodeTtlSeconds: TTL }));
+  server = await createServer(testSettings(data, { achievementCodeTtlSeconds: TTL }));
   url = await server.listen();
 }
 
@@ -40,7 +37,7 @@ before(async () => {
 afterEach(() => mock.restoreAll());
 after(async () => {
   await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await data.remove();
 });
 
 describe('the server clock', () => {

@@ -1,12 +1,11 @@
 // The shop counter's way in: the dev API's key refusals as the page tells them apart, and the one-time links.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SERVER_ROOT } from '../src/settings.ts';
-import { ADMIN_KEY, get, post, signUp, startServer, type Member, type TestServer } from './helpers.ts';
+import { ADMIN_KEY, get, post, signUp, startServer, testData, type Member, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 let alice: Member;
@@ -69,10 +68,11 @@ describe('one-time links to the counter', () => {
   });
 
   it('`npm start` prints a link that opens the counter, and never the key', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'counter-start-'));
+    const data = await testData('counter-start-');
+    const dataDir = data.dataDir;
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: SERVER_ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), ADMIN_KEY: '', TOKEN_SIGNING_KEY: '', LOG_LEVEL: 'info' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...data.env, APP_DIST: join(dataDir, 'no-app'), ADMIN_KEY: '', TOKEN_SIGNING_KEY: '', LOG_LEVEL: 'info' },
     });
     let printed = '';
     child.stdout.on('data', (chunk) => (printed += chunk));
@@ -102,7 +102,7 @@ describe('one-time links to the counter', () => {
         child.kill('SIGTERM');
         await stopped;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      await data.remove();
     }
   });
 });

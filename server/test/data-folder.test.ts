@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { createServer } from '../src/app.ts';
-import { post, signUp, write } from './helpers.ts';
+import { SQLITE_ONLY, post, signUp, write } from './helpers.ts';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
@@ -42,7 +42,7 @@ function assertPrivate(found: Array<[string, number, boolean]>, dataDir: string)
   for (const [path, m, isDir] of found) assert.equal(m.toString(8), (isDir ? 0o700 : 0o600).toString(8), path);
 }
 
-describe('data folder', () => {
+describe('data folder', { skip: SQLITE_ONLY }, () => {
   const root = mkdtempSync(join(tmpdir(), 'server-folder-'));
   chmodSync(root, 0o755);
 

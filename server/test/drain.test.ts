@@ -1,14 +1,12 @@
 // A node behind a load balancer: its health answer, and the graceful stop that lets running requests finish and restarts the sockets.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type ClientRequest, type IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import { checkHealth } from '../src/transport/health.ts';
-import { ADMIN_KEY, Listen, SIGNING_KEY, get, signUp, startServer, type TestServer } from './helpers.ts';
+import { ADMIN_KEY, Listen, SIGNING_KEY, get, signUp, startServer, TEST_ENGINE, testData, type TestServer } from './helpers.ts';
 
 /** Waits (briefly) until the condition holds. */
 async function until(done: () => boolean, what: string): Promise<void> {
@@ -66,7 +64,7 @@ describe('health answer', () => {
     try {
       const res = await get(`${t.url}/healthz`);
       assert.equal(res.status, 200);
-      assert.deepEqual(res.body, { status: 'ok', engine: 'sqlite', database: 'reachable' });
+      assert.deepEqual(res.body, { status: 'ok', engine: TEST_ENGINE, database: 'reachable' });
       assert.equal(res.headers.get('cache-control'), 'no-store');
       const head = await fetch(`${t.url}/healthz`, { method: 'HEAD' });
       assert.equal(head.status, 200);
@@ -81,7 +79,7 @@ describe('health answer', () => {
       await t.server.services.store.engine.close();
       const res = await get(`${t.url}/healthz`);
       assert.equal(res.status, 503);
-      assert.deepEqual(res.body, { status: 'unavailable', engine: 'sqlite', database: 'unreachable' });
+      assert.deepEqual(res.body, { status: 'unavailable', engine: TEST_ENGINE, database: 'unreachable' });
     } finally {
       await t.close();
     }
@@ -174,11 +172,11 @@ describe('graceful stop', () => {
 describe('the server process', () => {
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     it(`drains on ${signal}: its sockets get 1012 and it ends cleanly`, async () => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
+      const data = await testData();
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: join(import.meta.dirname, '..'),
         stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), ADMIN_KEY, TOKEN_SIGNING_KEY: SIGNING_KEY, LOG_LEVEL: 'warn' },
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...data.env, APP_DIST: join(data.dataDir, 'no-app'), ADMIN_KEY, TOKEN_SIGNING_KEY: SIGNING_KEY, LOG_LEVEL: 'warn' },
       });
       try {
         let output = '';
@@ -198,7 +196,7 @@ describe('the server process', () => {
         assert.equal(await exited, 0);
       } finally {
         child.kill('SIGKILL');
-        rmSync(dataDir, { recursive: true, force: true });
+        await data.remove();
       }
     });
   }

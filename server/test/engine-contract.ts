@@ -314,6 +314,21 @@ export function engineContract(name: string, harness: EngineHarness): void {
       await writeDocs(a, { 'eq/new': { kind: 'x' } });
       assert.deepEqual(ids((await b.read((r) => r.withValues('eq', [['kind', 'x']]))).value), ['new']);
     });
+
+    it('closes once however often it is asked, and then refuses pings, reads and writes', async () => {
+      const own = await harness.fresh();
+      try {
+        const engine = await own.open();
+        await engine.ping();
+        await Promise.all([engine.close(), engine.close()]);
+        await engine.close();
+        await assert.rejects(engine.ping());
+        await assert.rejects(engine.read((r) => r.get('docs/one')));
+        await assert.rejects(writeDocs(engine, { 'docs/late': { n: 1 } }));
+      } finally {
+        await own.drop();
+      }
+    });
   });
 }
 

@@ -8,9 +8,20 @@ import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import { runQuery, type Query } from '../src/store/queries.ts';
 import type { DocData, Json } from '../src/store/values.ts';
+import { SQLITE_ONLY, testStore } from './helpers.ts';
 
 const dirs: string[] = [];
-after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+const closers: Array<() => Promise<void>> = [];
+after(async () => {
+  await Promise.all(closers.map((close) => close()));
+  dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+});
+/** A store over the suite's engine (SQLite's own tables need `open`). */
+async function fresh(): Promise<{ store: DocumentStore }> {
+  const opened = await testStore('field-index-');
+  closers.push(opened.close);
+  return opened;
+}
 
 function open(dir = mkdtempSync(join(tmpdir(), 'field-index-'))): { db: Db; store: DocumentStore; dir: string } {
   dirs.push(dir);
@@ -19,9 +30,8 @@ function open(dir = mkdtempSync(join(tmpdir(), 'field-index-'))): { db: Db; stor
 }
 
 /** What a query must answer: every document of the collection, filtered and sorted in code. */
-function reference(db: Db, collection: string, query: Query) {
-  const rows = db.prepare('SELECT id, data FROM docs WHERE collection = ?').all(collection) as Array<{ id: string; data: string }>;
-  return runQuery(query, rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData })));
+async function reference(store: DocumentStore, collection: string, query: Query) {
+  return runQuery(query, (await store.engine.read((r) => r.list(collection))).value);
 }
 
 const long = 'x'.repeat(200);
@@ -34,7 +44,7 @@ const VALUES: Json[] = [
 
 describe('queries through the field index', () => {
   it('answers as filtering every document in code would, through sets, updates and deletes', async () => {
-    const { db, store } = open();
+    const { store } = await fresh();
     let seed = 7;
     const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
     const value = () => VALUES[rand(VALUES.length)]!;
@@ -61,14 +71,14 @@ describe('queries through the field index', () => {
       const where: Array<[string, Json]> = Array.from({ length: rand(3) }, () => [fields[rand(fields.length)]!, value()]);
       const query: Query = rand(2) ? { where, orderBy: { field: fields[rand(fields.length)]!, direction: rand(2) ? 'asc' : 'desc' } } : { where };
       const got = await store.query('things', query);
-      assert.deepEqual(got, reference(db, 'things', query), JSON.stringify(query));
+      assert.deepEqual(got, await reference(store, 'things', query), JSON.stringify(query));
       if (got.length) nonEmpty++;
     }
     assert.ok(nonEmpty > 50, 'the queries found documents');
   });
 
   it('keeps kinds apart and finds nested values regardless of key order', async () => {
-    const { store } = open();
+    const { store } = await fresh();
     await store.set('t/one', { v: 1, m: { a: 1, b: [1, 2] } });
     await store.set('t/text', { v: '1', m: { b: [1, 2], a: 1 } });
     await store.set('t/yes', { v: true, m: { a: { b: null } } });
@@ -96,7 +106,7 @@ describe('queries through the field index', () => {
   });
 
   it('orders by the index and leaves out documents without the field, also for long texts', async () => {
-    const { store } = open();
+    const { store } = await fresh();
     await store.set('t/c', { at: `${long}c` });
     await store.set('t/a', { at: `${long}a` });
     await store.set('t/b', { at: `${long}b` });
@@ -108,7 +118,7 @@ describe('queries through the field index', () => {
   });
 
   it('forgets what a rolled-back write indexed', async () => {
-    const { store } = open();
+    const { store } = await fresh();
     await assert.rejects(async () =>
       await store.transaction(async (tx) => {
         await tx.set('t/x', { fresh: 'yes' });
@@ -121,7 +131,7 @@ describe('queries through the field index', () => {
     assert.deepEqual(await store.query('t', { where: [], orderBy: { field: 'fresh', direction: 'asc' } }), []);
   });
 
-  it('builds the index of a database written before it existed', async () => {
+  it('builds the index of a database written before it existed', { skip: SQLITE_ONLY }, async () => {
     const { db, dir } = open();
     db.prepare('INSERT INTO docs (path, collection, id, data) VALUES (?, ?, ?, ?)').run('t/old', 't', 'old', '{"cell":"w28"}');
     db.prepare("DELETE FROM meta WHERE key = 'field_index'").run();

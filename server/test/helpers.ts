@@ -4,9 +4,61 @@ import { join } from 'node:path';
 import { WebSocket, type ClientOptions } from 'ws';
 import { createServer, type Server } from '../src/app.ts';
 import type { SettingsInput } from '../src/settings.ts';
+import { DocumentStore } from '../src/store/documents.ts';
+import { openEngine } from '../src/store/engines/index.ts';
+import { TEST_DATABASE_URL, freshDatabase } from './pg-database.ts';
 
 export const ADMIN_KEY = 'test-admin-key-0123456789';
 export const SIGNING_KEY = 'test-signing-key-0123456789abcdef';
+
+/**
+ * The engine the servers of the suite run on: SQLite in their data folder, or with SERVER_TEST_ENGINE=postgres a
+ * fresh database each on the cluster of TEST_DATABASE_URL.
+ */
+export const TEST_ENGINE = (process.env.SERVER_TEST_ENGINE || 'sqlite') as 'sqlite' | 'postgres';
+if (TEST_ENGINE !== 'sqlite' && TEST_ENGINE !== 'postgres') throw new Error(`SERVER_TEST_ENGINE must be sqlite or postgres, not "${TEST_ENGINE}".`);
+if (TEST_ENGINE === 'postgres' && !TEST_DATABASE_URL) throw new Error('SERVER_TEST_ENGINE=postgres needs TEST_DATABASE_URL (scripts/pg-cluster.sh start).');
+
+/** The skip reason of a test about SQLite itself (its files, schema migrations, FTS index); false on SQLite. */
+export const SQLITE_ONLY: string | false = TEST_ENGINE === 'postgres' && 'about SQLite itself: this run is on PostgreSQL';
+
+/** What one test's servers keep between starts: a data folder, and on PostgreSQL a database of their own. */
+export interface TestData {
+  dataDir: string;
+  databaseUrl?: string;
+  /** The same as environment settings, for a server started as a process. */
+  env: { DATA_DIR: string; DATABASE_URL?: string };
+  /** Removes the folder and drops the database. */
+  remove(): Promise<void>;
+}
+
+export async function testData(prefix = 'server-test-'): Promise<TestData> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const db = TEST_ENGINE === 'postgres' ? await freshDatabase() : undefined;
+  return {
+    dataDir,
+    ...(db ? { databaseUrl: db.url } : {}),
+    env: { DATA_DIR: dataDir, ...(db ? { DATABASE_URL: db.url } : {}) },
+    async remove() {
+      rmSync(dataDir, { recursive: true, force: true });
+      await db?.drop();
+    },
+  };
+}
+
+/** A document store over the suite's engine with fresh data, for tests below the server; `close` removes both. */
+export async function testStore(prefix = 'store-test-'): Promise<{ store: DocumentStore; data: TestData; close(): Promise<void> }> {
+  const data = await testData(prefix);
+  const store = new DocumentStore(await openEngine(data));
+  return {
+    store,
+    data,
+    async close() {
+      await store.close();
+      await data.remove();
+    },
+  };
+}
 
 export interface TestServer {
   url: string;
@@ -15,13 +67,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The settings of a test server over a data folder: an ephemeral port, the test keys, no app, no log. */
-export function testSettings(dataDir: string, overrides: SettingsInput = {}): SettingsInput {
+/** The settings of a test server over its data: an ephemeral port, the test keys, no app, no log. */
+export function testSettings(data: TestData, overrides: SettingsInput = {}): SettingsInput {
   return {
     port: 0,
     host: '127.0.0.1',
-    dataDir,
-    appDist: join(dataDir, 'no-app'),
+    dataDir: data.dataDir,
+    databaseUrl: data.databaseUrl,
+    appDist: join(data.dataDir, 'no-app'),
     adminKey: ADMIN_KEY,
     tokenSigningKey: SIGNING_KEY,
     logLevel: 'silent',
@@ -29,18 +82,24 @@ export function testSettings(dataDir: string, overrides: SettingsInput = {}): Se
   };
 }
 
-/** A real server on an ephemeral port with a fresh data folder (removed again by close). */
+/** A real server on an ephemeral port with fresh data (removed again by close). */
 export async function startServer(overrides: SettingsInput = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
-  const server = await createServer(testSettings(dataDir, overrides));
+  const data = await testData();
+  let server: Server;
+  try {
+    server = await createServer(testSettings(data, overrides));
+  } catch (err) {
+    await data.remove();
+    throw err;
+  }
   const url = await server.listen();
   return {
     url,
     server,
-    dataDir,
+    dataDir: data.dataDir,
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await data.remove();
     },
   };
 }

@@ -8,7 +8,7 @@ import { createServer } from '../src/app.ts';
 import { ApiError } from '../src/errors.ts';
 import { registerFunction, verifyMemberQrToken } from '../src/functions/index.ts';
 import { seedContext, seedSet } from '../src/seed/index.ts';
-import { ADMIN_KEY, Listen, TS, devDoc, get, post, signUp, startServer, write, type Member, type TestServer } from './helpers.ts';
+import { ADMIN_KEY, Listen, TS, devDoc, get, post, signUp, startServer, testData, write, type Member, type TestServer } from './helpers.ts';
 import { decodePng } from './png.ts';
 
 // jsqr is a CommonJS module whose types describe an ES default export.
@@ -220,9 +220,10 @@ describe('dev API', () => {
 
 describe('start-up', () => {
   it('generates secrets once (mode 0600), seeds once, and keeps both across restarts', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'server-start-'));
+    const data = await testData('server-start-');
+    const dataDir = data.dataDir;
     try {
-      const settings = { port: 0, dataDir, appDist: join(dataDir, 'none'), logLevel: 'silent' as const, demoPassword: 'demo-pass-1' };
+      const settings = { port: 0, dataDir, databaseUrl: data.databaseUrl, appDist: join(dataDir, 'none'), logLevel: 'silent' as const, demoPassword: 'demo-pass-1' };
       const first = await createServer(settings);
       const url1 = await first.listen();
       const file = join(dataDir, 'secrets.json');
@@ -249,7 +250,7 @@ describe('start-up', () => {
       assert.equal((await get(`${url2}/dev/outbox`, { 'x-admin-key': secrets.adminKey })).status, 200);
       await second.close();
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await data.remove();
     }
   });
 

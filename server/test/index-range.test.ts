@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
-import { DocumentStore } from '../src/store/documents.ts';
 import type { Query } from '../src/store/queries.ts';
 import type { Json } from '../src/store/values.ts';
+import { testStore } from './helpers.ts';
 
-const dir = mkdtempSync(join(tmpdir(), 'index-range-'));
-const engine = openSqliteEngine(dir);
-const store = new DocumentStore(engine);
-after(() => {
-  engine.db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const opened = await testStore('index-range-');
+const { store } = opened;
+after(() => opened.close());
 
 const ts = (seconds: number) => ({ seconds, nanoseconds: 0 });
 const VALUES: Record<string, Json> = {

@@ -1,32 +1,44 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
-import { DocumentStore } from '../src/store/documents.ts';
+import type { DocumentStore } from '../src/store/documents.ts';
 import { ListenerHub } from '../src/store/listeners.ts';
 import type { Query, QueryDoc } from '../src/store/queries.ts';
 import type { Json } from '../src/store/values.ts';
+import { TEST_ENGINE, testStore } from './helpers.ts';
+import { until } from './engine-contract.ts';
 
-const dirs: string[] = [];
-after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+const closers: Array<() => Promise<void>> = [];
+after(() => Promise.all(closers.map((close) => close())));
 
-function open() {
-  const dir = mkdtempSync(join(tmpdir(), 'listeners-'));
-  dirs.push(dir);
-  const store = new DocumentStore(openSqliteEngine(dir));
-  return { store, hub: new ListenerHub(store) };
+let opened: { store: DocumentStore; hub: ListenerHub } | undefined;
+async function open() {
+  const { store, close } = await testStore('listeners-');
+  const hub = new ListenerHub(store);
+  closers.push(async () => {
+    hub.close();
+    await close();
+  });
+  return (opened = { store, hub });
 }
 
-/** Lets the change feed's fan-out run: it goes on in slices, one per turn of the event loop. */
+let marks = 0;
+/**
+ * Waits until every commit so far has reached the listeners (the feed hands them on in slices, and on PostgreSQL
+ * from the database): a mark written after them is committed, then applied.
+ */
 const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 2));
+  const { store, hub } = opened!;
+  let mark = 0;
+  const stop = store.subscribe((changes, _time, commit) => changes.some((c) => c.path === 'settle/mark') && (mark = commit));
+  await store.set('settle/mark', { n: ++marks });
+  await until('the mark came through the feed', () => mark > 0);
+  stop();
+  await until(`the listeners have commit ${mark}`, () => hub.appliedCommit >= mark);
 };
 
 describe('live listeners over shared feeds', () => {
   it('keep the result of every query equal to a fresh read through any sequence of writes', async () => {
-    const { store, hub } = open();
+    const { store, hub } = await open();
     const queries: Query[] = [
       { where: [['cell', 'a']] },
       { where: [['cell', 'b'], ['kind', 1]] },
@@ -60,7 +72,7 @@ describe('live listeners over shared feeds', () => {
   });
 
   it('share one feed per document and query, made once, and deliver every commit in order', async () => {
-    const { store, hub } = open();
+    const { store, hub } = await open();
     const a: Array<[unknown, string]> = [];
     const b: Array<[unknown, string]> = [];
     const q1: string[] = [];
@@ -69,14 +81,21 @@ describe('live listeners over shared feeds', () => {
     await hub.watchQuery('c', { where: [['cell', 'a'], ['kind', 1]] }, (_docs, json) => q1.push(json));
     await store.set('c/x', { n: 1, cell: 'a', kind: 1 });
     await store.set('c/x', { n: 2, cell: 'a', kind: 1 });
-    // Joins before the fan-out: the same feed's value, then the same changes.
+    // Joins wherever the fan-out is (on SQLite before it, on PostgreSQL the feed may be there already): the same
+    // feed's value at that point, then the same changes.
     (await hub.watchDoc('c/x', (v, json) => b.push([v, json])));
     await hub.watchQuery('c', { where: [['kind', 1], ['cell', 'a']] }, (_docs, json) => q2.push(json));
     await settle();
     assert.deepEqual(a.map(([v]) => v), [null, { n: 1, cell: 'a', kind: 1 }, { n: 2, cell: 'a', kind: 1 }]);
-    assert.deepEqual(b, a);
+    assert.ok(b.length >= 1);
+    assert.deepEqual(b, a.slice(a.length - b.length));
     for (const [v, json] of a) assert.equal(json, JSON.stringify(v));
-    assert.deepEqual(q2, q1);
+    // The joiner's first message is the whole result the changes before it made, then it hears the rest alike.
+    const before = q1.length - q2.length;
+    assert.ok(before >= 0);
+    assert.deepEqual(JSON.parse(q2[0]!), q1.slice(1, 1 + before).reduce((docs, m) => rebuild(docs, JSON.parse(m)), JSON.parse(q1[0]!) as QueryDoc[]));
+    assert.deepEqual(q2.slice(1), q1.slice(1 + before));
+    if (TEST_ENGINE === 'sqlite') assert.deepEqual([b.length, before], [a.length, 0], 'in one process both join before the fan-out');
     assert.deepEqual(q1.map((j) => JSON.parse(j)), [
       [],
       { added: [{ id: 'x', data: { n: 1, cell: 'a', kind: 1 }, index: 0 }], modified: [], removed: [] },
@@ -86,7 +105,7 @@ describe('live listeners over shared feeds', () => {
   });
 
   it('a new feed starts from the store and never steps back to a commit it already holds', async () => {
-    const { store, hub } = open();
+    const { store, hub } = await open();
     await store.set('c/y', { n: 1 });
     await store.set('c/y', { n: 2 });
     const got: unknown[] = [];
@@ -117,7 +136,7 @@ describe('query listeners get the whole result once, then what changed', () => {
   const cells = { 'c/a': { cell: 'a', rank: 1 }, 'c/b': { cell: 'a', rank: 3 }, 'c/z': { cell: 'z', rank: 2 } };
   const byCell: Query = { where: [['cell', 'a']] };
   const byRankDesc: Query = { where: [['cell', 'a']], orderBy: { field: 'rank', direction: 'desc' } };
-  const cases: Array<{ name: string; query: Query; write: (s: DocumentStore) => void; message: unknown }> = [
+  const cases: Array<{ name: string; query: Query; write: (s: DocumentStore) => Promise<unknown>; message: unknown }> = [
     {
       name: 'a new document',
       query: byCell,
@@ -166,12 +185,12 @@ describe('query listeners get the whole result once, then what changed', () => {
   ];
   for (const c of cases) {
     it(`sends ${c.name}`, async () => {
-      const { store, hub } = open();
+      const { store, hub } = await open();
       for (const [path, data] of Object.entries(cells)) await store.set(path, data);
       const got: Array<[string, unknown]> = [];
       await hub.watchQuery('c', c.query, (_docs, json, kind) => got.push([kind, JSON.parse(json)]));
       await settle();
-      c.write(store);
+      await c.write(store);
       await settle();
       assert.equal(got[0]![0], 'query');
       assert.deepEqual(got.slice(1), c.message === undefined ? [] : [['changes', c.message]]);
@@ -180,7 +199,7 @@ describe('query listeners get the whole result once, then what changed', () => {
   }
 
   it('start a listener that joins later, or listens again, from the whole result', async () => {
-    const { store, hub } = open();
+    const { store, hub } = await open();
     const first: string[] = [];
     const stop = await hub.watchQuery('c', byCell, (_d, _j, kind) => first.push(kind));
     await store.set('c/a', { cell: 'a' });
@@ -196,7 +215,7 @@ describe('query listeners get the whole result once, then what changed', () => {
   });
 
   it('rebuild the result exactly from the first answer and the changes, through any sequence of writes', async () => {
-    const { store, hub } = open();
+    const { store, hub } = await open();
     const queries: Query[] = [
       { where: [['cell', 'a']] },
       { where: [['cell', 'a']], orderBy: { field: 'rank', direction: 'desc' } },

@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { createServer, type Server } from '../src/app.ts';
 import { getFunction } from '../src/functions/index.ts';
 import { REQUEST_ANSWERS, SPENDING_FUNCTIONS, storedAnswer } from '../src/functions/request-ids.ts';
-import { ADMIN_KEY, Listen, get, load, post, signUp, testSettings, type Member } from './helpers.ts';
+import { ADMIN_KEY, Listen, get, load, post, signUp, testData, testSettings, type Member } from './helpers.ts';
 
 const admin = { 'x-admin-key': ADMIN_KEY };
-const dataDir = mkdtempSync(join(tmpdir(), 'request-ids-'));
+const data = await testData('request-ids-');
 let server: Server;
 let url: string;
 let alice: Member;
@@ -17,7 +14,7 @@ let bob: Member;
 
 /** A server over the test's one data folder: a restart keeps what was committed. */
 async function start(): Promise<void> {
-  server = await createServer(testSettings(dataDir));
+  server = await createServer(testSettings(data));
   url = await server.listen();
 }
 
@@ -41,7 +38,7 @@ before(async () => {
 });
 after(async () => {
   await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await data.remove();
 });
 
 const buy = (who: Member, requestId?: string) =>

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ADMIN_KEY, Listen, TS, devDoc, load, post, signUp, startServer, write, type Member, type TestServer } from './helpers.ts';
+import { until } from './engine-contract.ts';
 
 let t: TestServer;
 let alice: Member;
@@ -247,8 +248,14 @@ describe('documents and live listeners', () => {
       await tx.set('db_circles/feed2', { a: 1 });
       await tx.delete('db_circles/feed1');
     });
+    // The feed may hand a commit on after its write answered (from the database, on PostgreSQL).
+    await until('both commits arrived', () => seen.length >= 3);
     stop();
+    const marks: string[] = [];
+    const stopMarks = store().subscribe((changes) => marks.push(...changes.map((c) => c.path)));
     await store().set('db_circles/feed3', { a: 1 });
+    await until('the write after the stop arrived elsewhere', () => marks.includes('db_circles/feed3'));
+    stopMarks();
     assert.deepEqual(seen, ['db_circles/feed1:w', 'db_circles/feed2:w', 'db_circles/feed1:d']);
   });
 });

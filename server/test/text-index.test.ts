@@ -9,9 +9,20 @@ import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import { plainSortKey } from '../src/store/text-index.ts';
 import type { DocData } from '../src/store/values.ts';
+import { SQLITE_ONLY, testStore } from './helpers.ts';
 
 const dirs: string[] = [];
-after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+const closers: Array<() => Promise<void>> = [];
+after(async () => {
+  await Promise.all(closers.map((close) => close()));
+  dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+});
+/** A store over the suite's engine (SQLite's own index files need `open`). */
+async function fresh(): Promise<{ store: DocumentStore }> {
+  const opened = await testStore('text-index-');
+  closers.push(opened.close);
+  return opened;
+}
 function open(dir = mkdtempSync(join(tmpdir(), 'text-index-'))): { dir: string; db: Db; store: DocumentStore } {
   dirs.push(dir);
   const engine = openSqliteEngine(dir);
@@ -64,7 +75,7 @@ describe('the circles text index', () => {
   });
 
   it('answers what the rule says, in name order, cut at the limit, whether few or many circles match', async () => {
-    const { store } = open();
+    const { store } = await fresh();
     await installCircleSearch(store);
     const next = random(7);
     const circles = new Map<string, DocData>();
@@ -104,7 +115,7 @@ describe('the circles text index', () => {
   });
 
   it('rolls back with the write that failed, and empties with the documents', async () => {
-    const { store } = open();
+    const { store } = await fresh();
     await installCircleSearch(store);
     await store.set('db_circles/a', { brand: 'Kopi Corner' });
     await assert.rejects(async () =>
@@ -120,7 +131,7 @@ describe('the circles text index', () => {
     assert.deepEqual(await search(store, 'kopi'), []);
   });
 
-  it('on the first start replaces the term documents of an older server with an index of the stored circles', async () => {
+  it('on the first start replaces the term documents of an older server with an index of the stored circles', { skip: SQLITE_ONLY }, async () => {
     const older = open();
     // What an older server left: circles and its term documents, with no text index yet.
     await older.store.transaction(async (tx) => {

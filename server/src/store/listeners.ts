@@ -81,6 +81,11 @@ export class ListenerHub {
     });
   }
 
+  /** The last commit whose changes reached the listeners (a commit the store holds beyond it is still on its way). */
+  get appliedCommit(): number {
+    return this.applied;
+  }
+
   get size(): number {
     let n = 0;
     for (const f of this.docs.values()) n += f.sinks.size;

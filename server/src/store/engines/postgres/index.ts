@@ -37,6 +37,7 @@ class PostgresEngine implements Engine {
   private readonly ids = new FieldIds();
   private readonly texts = new TextSearch();
   private readonly access = new Access(this.ids, this.texts);
+  private closing?: Promise<void>;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -109,9 +110,10 @@ class PostgresEngine implements Engine {
     await this.pool.query('SELECT 1');
   }
 
-  async close(): Promise<void> {
-    await this.feed.close();
-    await this.pool.end();
+  /** Closes once: a node's stop and a caller that closed it before may both ask. */
+  close(): Promise<void> {
+    this.closing ??= this.feed.close().then(() => this.pool.end());
+    return this.closing;
   }
 
   /** Runs `body` in one SERIALIZABLE transaction, again on a conflict (bounded). */
