@@ -12,7 +12,7 @@ import { openDatabase } from '../src/store/engines/sqlite/database.ts';
 import { openEngine } from '../src/store/engines/index.ts';
 import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { SERVER_ROOT, SettingsError, settingsFromEnv } from '../src/settings.ts';
-import { get, post, testSettings } from './helpers.ts';
+import { get, post, testData, testSettings, type TestData } from './helpers.ts';
 
 const dirs: string[] = [];
 after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -21,6 +21,8 @@ const folder = () => {
   dirs.push(dir);
   return dir;
 };
+/** A data folder of SQLite's own, whichever engine the rest of the suite runs on. */
+const sqliteData = (dataDir: string): TestData => ({ dataDir, env: { DATA_DIR: dataDir }, remove: async () => rmSync(dataDir, { recursive: true, force: true }) });
 const open = () => new DocumentStore(openSqliteEngine(folder()));
 
 /** A promise and the function that settles it. */
@@ -123,7 +125,7 @@ describe('a data folder written by a server that kept accounts in tables', () =>
     db.prepare('INSERT INTO docs VALUES (?, ?, ?, ?)').run(`db_users/${uid}`, 'db_users', uid, JSON.stringify({ id: uid, displayName: 'Old' }));
     db.close();
 
-    const server = await createServer(testSettings(dataDir));
+    const server = await createServer(testSettings(sqliteData(dataDir)));
     const url = await server.listen();
     try {
       const signIn = await post(`${url}/auth/signIn`, { email: 'old@example.com', password: 'old-password' });
@@ -147,7 +149,7 @@ describe('a data folder written by a server that kept accounts in tables', () =>
       await server.close();
     }
     // Once copied, a restart reads the documents and copies nothing again.
-    const again = await createServer(testSettings(dataDir));
+    const again = await createServer(testSettings(sqliteData(dataDir)));
     const url2 = await again.listen();
     try {
       assert.equal((await post(`${url2}/auth/signIn`, { email: 'old@example.com', password: 'newer-password' })).status, 200);
@@ -160,7 +162,8 @@ describe('a data folder written by a server that kept accounts in tables', () =>
 
 describe('e-mail uniqueness', () => {
   it('holds when sign-ups of one address race: one account, one success', async () => {
-    const server = await createServer(testSettings(folder()));
+    const data = await testData();
+    const server = await createServer(testSettings(data));
     const url = await server.listen();
     try {
       const answers = await Promise.all(Array.from({ length: 8 }, () => post(`${url}/auth/signUp`, { email: 'twin@example.com', password: 'twin-password' })));
@@ -168,6 +171,7 @@ describe('e-mail uniqueness', () => {
       assert.equal((await server.services.store.query('_accounts', { where: [['email', 'twin@example.com']] })).length, 1);
     } finally {
       await server.close();
+      await data.remove();
     }
   });
 });

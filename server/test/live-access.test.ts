@@ -139,12 +139,19 @@ describe('a listener whose rule waits', () => {
       const l = await Listen.open(t.url, alice.idToken);
       l.listenDoc(1, campaign);
       assert.equal((await l.next(1)).data.n, 0);
-      // Queued in one go, they commit in this order and reach the fan-out together.
+      // Queued in one go, they reach the fan-out together. The commit order is the feed's (on PostgreSQL a retried
+      // write may commit after one queued later).
       const { store } = t.server.services;
+      const committed: number[] = [];
+      const stop = store.subscribe((changes) => {
+        for (const c of changes) if (c.path === campaign && c.after) committed.push(Number(c.after.n));
+      });
       await Promise.all(Array.from({ length: 12 }, (_, i) => store.set(campaign, { title: `n${i + 1}`, n: i + 1 })));
       const heard: number[] = [];
       for (let i = 0; i < 12; i++) heard.push((await l.next(1)).data.n);
-      assert.deepEqual(heard, Array.from({ length: 12 }, (_, i) => i + 1));
+      stop();
+      assert.deepEqual([...committed].sort((a, b) => a - b), Array.from({ length: 12 }, (_, i) => i + 1));
+      assert.deepEqual(heard, committed);
       await l.close();
     } finally {
       spy.mock.restore();
