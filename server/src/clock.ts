@@ -12,6 +12,9 @@ export interface ClockStorage {
   write(key: string, value: string): void;
 }
 
+/** Server-only (no member rule names it): the clock's offset, which every node follows. */
+export const CLOCK_COLLECTION = '_clock';
+
 /** Far enough for any demo or test; far below the last date a Date can hold, so every reading stays valid. */
 export const MAX_OFFSET_MS = 100 * 366 * 86_400_000;
 /** The persisted mark runs this far ahead of the last time handed out: written at most ten times a second, and a restart jumps ahead by less. */
