@@ -43,9 +43,9 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
 
     /** Empties documents, accounts, tokens, the outbox, the auth throttles' and the views' counts, then loads the demo data again. */
     dev.post('/reset', async () => {
+      // The throttles' counts and the views' pacing are documents: the reset empties them with the rest.
       const loaded = await loadSeed(services, 'reset');
       services.throttles.clear();
-      services.viewPacing.clear();
       return { ok: true, ...loaded };
     });
 
