@@ -104,7 +104,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${boundPort()}`;
   const accounts = new AccountService(store, tokens, outbox, publicUrl, log);
   const socketLimits = new SocketLimits(settings.limits);
-  const throttles = new AuthThrottles(settings.limits);
+  const throttles = new AuthThrottles(store, settings.limits, tokens.keyFor('throttle-keys'));
   const services: Services = { settings, secrets, log, store, hub, socketLimits, viewPacing, tokens, accounts, throttles, outbox, publicUrl };
 
   try {

@@ -45,7 +45,6 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
     dev.post('/reset', async () => {
       // The throttles' counts and the views' pacing are documents: the reset empties them with the rest.
       const loaded = await loadSeed(services, 'reset');
-      services.throttles.clear();
       return { ok: true, ...loaded };
     });
 
