@@ -88,7 +88,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   };
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${boundPort()}`;
   const accounts = new AccountService(store, tokens, outbox, publicUrl, log);
-  const socketLimits = new SocketLimits(settings.limits);
+  const socketLimits = new SocketLimits(settings.limits, store, { warn: (message) => log.warn(message) });
   const throttles = new AuthThrottles(store, settings.limits, tokens.keyFor('throttle-keys'));
   const services: Services = { settings, secrets, log, store, hub, socketLimits, viewPacing, tokens, accounts, throttles, outbox, publicUrl };
 
@@ -103,6 +103,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
     unbindClock();
     await clock?.close();
     hub.close();
+    await socketLimits.close();
     await store.close();
     throw err;
   }
@@ -173,6 +174,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
     closed = true;
     await app.close();
     hub.close();
+    await socketLimits.close();
     unbindClock();
     await clock?.close();
     await store.close();
