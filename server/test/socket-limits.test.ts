@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { DocumentStore } from '../src/store/documents.ts';
 import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { SOCKET_COUNTS, SOCKET_NODES, SocketLimits, type SharedCountOptions } from '../src/store/socket-limits.ts';
-import { Listen, add, signUp, startServer, type Member, type TestServer } from './helpers.ts';
+import { ADMIN_KEY, Listen, add, post, signUp, startServer, type Member, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 let a: Member;
@@ -327,6 +327,21 @@ describe('caps per member and per address hold across nodes over one store', () 
       await b.close();
       assert.deepEqual([(await store.query(SOCKET_COUNTS)).length, (await store.query(SOCKET_NODES)).length], [0, 0]);
     }));
+
+  it("a server's published counts and heartbeat outlive a reset of the data: its sockets stay open", async () => {
+    const store = t.server.services.store;
+    const mine = async () => (await store.query(SOCKET_COUNTS, { where: [['node', t.server.services.socketLimits.node]] })).length;
+    const l = await socket(a.idToken);
+    l.listenDoc(1, 'db_circles/kopiCorner');
+    await l.next(1);
+    await until(async () => (await mine()) >= 4, 'the server published its counts');
+    const before = await mine();
+    assert.equal((await post(`${t.url}/dev/reset`, undefined, { headers: { 'x-admin-key': ADMIN_KEY } })).status, 200);
+    assert.equal(await mine(), before);
+    assert.equal((await store.query(SOCKET_NODES)).length, 1);
+    await l.close();
+    open.splice(open.indexOf(l), 1);
+  });
 
   it("a node that missed three heartbeats no longer counts, and another removes its documents", () =>
     withNodes(async (store, node) => {
