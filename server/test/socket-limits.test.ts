@@ -345,10 +345,12 @@ describe('caps per member and per address hold across nodes over one store', () 
 
   it("a node that missed three heartbeats no longer counts, and another removes its documents", () =>
     withNodes(async (store, node) => {
-      // Its clock stands still: its heartbeats say it stopped.
+      // The stopped node's clock stands still, so its heartbeats say it stopped; the live node's moves on command.
       const stoppedAt = Date.now();
-      const gone = node({ now: () => stoppedAt, heartbeatMs: 200 });
-      const live = node({ heartbeatMs: 200 });
+      let clock = stoppedAt;
+      const heartbeatMs = 200;
+      const gone = node({ now: () => stoppedAt, heartbeatMs });
+      const live = node({ now: () => clock, heartbeatMs });
       const held = gone.connect('10.0.0.1');
       await held.signIn('ann');
       for (let i = 0; i < 4; i++) await held.openListener();
@@ -357,15 +359,12 @@ describe('caps per member and per address hold across nodes over one store', () 
       const here = live.connect('10.0.0.2');
       await here.signIn('ann');
       await assert.rejects(here.openListener(), refusedWith(/A member holds at most 4 listeners/));
-      await until(async () => {
-        try {
-          await here.openListener();
-          return true;
-        } catch {
-          return false;
-        }
-      }, 'the stale counts stopped counting');
-      assert.ok(Date.now() - stoppedAt >= 3 * 200, 'not before three heartbeats were missed');
+      clock = stoppedAt + 3 * heartbeatMs - 1;
+      await assert.rejects(here.openListener(), refusedWith(/A member holds at most 4 listeners/), 'two heartbeats missed: it still counts');
+      // Past the third missed heartbeat (and the second's cache of what was read).
+      clock = stoppedAt + 3 * heartbeatMs + fast.cacheMs;
+      await here.openListener();
       await until(async () => (await store.query(SOCKET_COUNTS, { where: [['node', gone.node]] })).length === 0, 'its documents were removed');
+      assert.equal(await store.get(`${SOCKET_NODES}/${gone.node}`), null);
     }));
 });

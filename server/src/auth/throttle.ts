@@ -67,16 +67,16 @@ export class Throttle {
     await this.removeForgotten(tx, path, now);
     await this.put(tx, path, e);
     let given = false;
-    return async (tx2) => {
+    return async (later) => {
       // Once only, and not into a count that was forgotten or cleared meanwhile.
       if (given) return;
       given = true;
-      const now2 = await this.current(tx2, path);
-      if (!now2 || now2.gen !== e.gen) return;
-      now2.count -= 1;
-      if (now2.count < this.free) now2.until = 0;
-      else if (now2.until === untilSet) now2.until = untilBefore;
-      await this.put(tx2, path, now2);
+      const stored = await this.current(later, path);
+      if (!stored || stored.gen !== e.gen) return;
+      stored.count -= 1;
+      if (stored.count < this.free) stored.until = 0;
+      else if (stored.until === untilSet) stored.until = untilBefore;
+      await this.put(later, path, stored);
     };
   }
 

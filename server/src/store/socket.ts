@@ -178,6 +178,7 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
       const identity = await accounts.verify(token);
       if (closed) return;
       await countFor(identity.uid);
+      if (closed) return;
       await setCaller({ uid: identity.uid, email: identity.email });
       send({ type: 'auth', uid: identity.uid });
       expiry = setTimeout(() => {
@@ -239,6 +240,7 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
     const head = Buffer.from(`{"type":"${t.kind === 'doc' ? 'doc' : 'query'}","id":${idJson}`);
     // A place is held while the first answers are read, so that a burst of listens keeps to the caps.
     await hold.openListener();
+    if (closed) return;
     const pending: OpenListener = { recheck: async () => {}, stop: () => (stopped = true), target: { kind: 'doc', path: '' } };
     listeners.set(id, pending);
     try {
