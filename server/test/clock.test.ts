@@ -162,6 +162,24 @@ describe('clocks of several nodes over one store', () => {
     assert.equal(late.offset(), 3615_000, 'a node that starts later reads it');
   });
 
+  it("takes the offset of an older server's database over into the document", async () => {
+    const oldDir = mkdtempSync(join(tmpdir(), 'clock-old-'));
+    const oldStore = new DocumentStore(openSqliteEngine(oldDir));
+    try {
+      await oldStore.setMeta('clock_offset_ms', String(86_400_000));
+      const c = await ServerClock.open(oldStore);
+      assert.equal(c.offset(), 86_400_000);
+      assert.deepEqual(await oldStore.get('_clock/offset'), { ms: 86_400_000 });
+      await c.close();
+      const again = await ServerClock.open(oldStore);
+      assert.equal(again.offset(), 86_400_000, 'taken over once, not added again');
+      await again.close();
+    } finally {
+      await oldStore.close();
+      rmSync(oldDir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps the largest mark any node wrote, and the last one each node handed out', async () => {
     const [a, b] = [await openClock(), await openClock()];
     const real = Date.now();
