@@ -330,14 +330,18 @@ describe('caps per member and per address hold across nodes over one store', () 
 
   it("a server's published counts and heartbeat outlive a reset of the data: its sockets stay open", async () => {
     const store = t.server.services.store;
-    const mine = async () => (await store.query(SOCKET_COUNTS, { where: [['node', t.server.services.socketLimits.node]] })).length;
+    const published = async () => (await store.query(SOCKET_COUNTS, { where: [['node', t.server.services.socketLimits.node]] })).map((d) => d.id);
+    const mine = async () => (await published()).length;
+    // What the earlier tests closed is published within a second (at most once a second per key).
+    await new Promise((r) => setTimeout(r, 1100));
     const l = await socket(a.idToken);
     l.listenDoc(1, 'db_circles/kopiCorner');
     await l.next(1);
     await until(async () => (await mine()) >= 4, 'the server published its counts');
-    const before = await mine();
+    const before = await published();
     assert.equal((await post(`${t.url}/dev/reset`, undefined, { headers: { 'x-admin-key': ADMIN_KEY } })).status, 200);
-    assert.equal(await mine(), before);
+    const after = new Set(await published());
+    assert.deepEqual(before.filter((id) => !after.has(id)), [], 'every published count is still there');
     assert.equal((await store.query(SOCKET_NODES)).length, 1);
     await l.close();
     open.splice(open.indexOf(l), 1);
