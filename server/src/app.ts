@@ -9,7 +9,7 @@ import { AuthThrottles } from './auth/throttle.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { TokenService } from './auth/tokens.ts';
 import { ViewPacing, installCircleStats } from './circles/stats.ts';
-import { CLOCK_KEYS, bindClock } from './clock.ts';
+import { ServerClock, bindClock } from './clock.ts';
 import { installCircleSearch } from './circles/search-terms.ts';
 import { installCardTotals } from './functions/card-totals.ts';
 import { prepareFolder } from './data-folder.ts';
@@ -19,7 +19,7 @@ import { ApiError } from './errors.ts';
 import { loadFirstViews } from './first-view.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { installHttpBasics } from './http.ts';
-import { createLogger, type Logger } from './log.ts';
+import { createLogger } from './log.ts';
 import { Drain } from './drain.ts';
 import { loadSecrets } from './secrets.ts';
 import { installSecurityHeaders } from './security-headers.ts';
@@ -65,22 +65,6 @@ export interface Server {
 }
 
 /**
- * Binds the server clock to its meta values in the store: read once here, written behind (a write waits for
- * nothing, and the queue keeps them in order).
- */
-async function bindStoredClock(store: DocumentStore, log: Logger): Promise<() => void> {
-  const values = new Map<string, string | undefined>();
-  for (const key of CLOCK_KEYS) values.set(key, await store.getMeta(key));
-  return bindClock({
-    read: (key) => values.get(key),
-    write: (key, value) => {
-      values.set(key, value);
-      store.setMeta(key, value).catch((err) => log.warn(`The clock could not keep ${key}: ${(err as Error).message}`));
-    },
-  });
-}
-
-/**
  * Builds the server: database, store, auth, rules, functions, dev API, and the built app when present. Loads the
  * demo data on first start. Tests call it with port 0 and a temporary data folder.
  */
@@ -90,6 +74,7 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   prepareFolder(settings.dataDir);
   const secrets = loadSecrets(settings.dataDir, settings);
   const store = new DocumentStore(await openEngine(settings));
+  let clock: ServerClock | null = null;
   let unbindClock = () => {};
   const viewPacing = new ViewPacing(settings.limits.viewCountSeconds * 1000);
   const hub = new ListenerHub(store);
@@ -104,19 +89,22 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
   };
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${boundPort()}`;
   const accounts = new AccountService(store, tokens, outbox, publicUrl, log);
-  const socketLimits = new SocketLimits(settings.limits);
-  const throttles = new AuthThrottles(settings.limits);
+  const socketLimits = new SocketLimits(settings.limits, store, { warn: (message) => log.warn(message) });
+  const throttles = new AuthThrottles(store, settings.limits, tokens.keyFor('throttle-keys'));
   const services: Services = { settings, secrets, log, store, hub, socketLimits, viewPacing, tokens, accounts, throttles, outbox, publicUrl };
 
   try {
-    unbindClock = await bindStoredClock(store, log);
+    clock = await ServerClock.open(store, (message) => log.warn(message));
+    unbindClock = bindClock(clock);
     installCircleStats(store, viewPacing);
     await installCircleSearch(store);
     installCardTotals(store);
     await ensureSeeded(services);
   } catch (err) {
     unbindClock();
+    await clock?.close();
     hub.close();
+    await socketLimits.close();
     await store.close();
     throw err;
   }
@@ -191,7 +179,9 @@ export async function createServer(input: SettingsInput = {}): Promise<Server> {
     closed = true;
     await app.close();
     hub.close();
+    await socketLimits.close();
     unbindClock();
+    await clock?.close();
     await store.close();
   };
   return {

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   console.log(`Local backend listening on ${url}${server.servesApp ? ` (app and API; open ${shown})` : ' (API only)'}`);
   console.log(`Data folder: ${settings.dataDir}`);
   // A one-time link, not the key: the log may be kept, and the link opens nothing once a tab has used it.
-  console.log(`Shop counter (a one-time link for one browser tab): ${counterLink(shown, server.counterLinks.issue())}`);
+  console.log(`Shop counter (a one-time link for one browser tab): ${counterLink(shown, await server.counterLinks.issue())}`);
   console.log(
     `Demo sign-in: ${DEMO_MEMBER_EMAIL} / ${settings.demoPassword} (also ${SECOND_MEMBER_EMAIL}; ${NEWBIE_MEMBER_EMAIL} has no profile yet)`,
   );

@@ -15,12 +15,12 @@ export interface Settings {
   databaseUrl?: string;
   /** Folder of the built app; missing means "API only". */
   appDist: string;
-  /** Secret for every token the server signs; generated into the data folder when absent. */
+  /** Secret for every token the server signs; generated into the data folder when absent (required with `databaseUrl`). */
   tokenSigningKey?: string;
   tokenTtlSeconds: number;
   /** Lifetime of an achievement QR code (seconds). */
   achievementCodeTtlSeconds: number;
-  /** Key of the dev API (header x-admin-key); generated into the data folder when absent. */
+  /** Key of the dev API (header x-admin-key); generated into the data folder when absent (required with `databaseUrl`). */
   adminKey?: string;
   demoPassword: string;
   /** Where the demo circles are placed around (degrees); the demo member's default position. */
@@ -220,6 +220,13 @@ export function resolveSettings(partial: SettingsInput): Settings {
   const limits = { ...DEFAULTS.limits, ...partial.limits };
   if (limits.throttleMaxWaitSeconds < limits.throttleWaitSeconds) {
     throw new SettingsError('THROTTLE_MAX_WAIT_SECONDS must not be shorter than THROTTLE_WAIT_SECONDS.');
+  }
+  if (partial.databaseUrl !== undefined) {
+    // Several nodes sign and check each other's tokens: a key generated into one node's folder would refuse the rest.
+    const missing = (['TOKEN_SIGNING_KEY', 'ADMIN_KEY'] as const).filter((name) => !(name === 'ADMIN_KEY' ? partial.adminKey : partial.tokenSigningKey));
+    if (missing.length) {
+      throw new SettingsError(`${missing.join(' and ')} must be set with DATABASE_URL: every node over one database needs the same keys.`);
+    }
   }
   return {
     port: partial.port ?? DEFAULTS.port,

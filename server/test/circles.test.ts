@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { cellsAround, encodeGeohash } from '../src/circles/geohash.ts';
-import { ViewPacing } from '../src/circles/stats.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { VIEW_PACING, ViewPacing } from '../src/circles/stats.ts';
+import { DocumentStore } from '../src/store/documents.ts';
+import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { DEFAULTS } from '../src/settings.ts';
 import { ADMIN_KEY, Listen, add, devDoc, load, post, signUp, startServer, write, type Member, type TestServer } from './helpers.ts';
 
@@ -298,25 +303,44 @@ describe('circle stats follow the follower and view records', () => {
 
 describe("one member's views of a circle count once in an interval", () => {
   it('paces per member and circle on the clock it is given; 0 counts every view', async () => {
-    let now = 0;
-    const pacing = new ViewPacing(1000, () => now);
-    const steps: Array<[number, string, string, boolean]> = [
-      [0, 'ann', 'c1', true],
-      [10, 'ann', 'c1', false],
-      [10, 'ann', 'c2', true],
-      [10, 'ben', 'c1', true],
-      [999, 'ann', 'c1', false],
-      [1000, 'ann', 'c1', true],
-      [1500, 'ann', 'c1', false],
-    ];
-    for (const [at, user, circle, counts] of steps) {
-      now = at;
-      assert.equal(pacing.admit(user, circle), counts, `${user} views ${circle} at ${at}`);
+    const dir = mkdtempSync(join(tmpdir(), 'pacing-'));
+    const store = new DocumentStore(openSqliteEngine(dir));
+    try {
+      let now = 0;
+      const pacing = new ViewPacing(1000, () => now);
+      const admit = (p: ViewPacing, user: string, circle: string) => store.transaction((tx) => p.admit(tx, user, circle));
+      const steps: Array<[number, string, string, boolean]> = [
+        [0, 'ann', 'c1', true],
+        [10, 'ann', 'c1', false],
+        [10, 'ann', 'c2', true],
+        [10, 'ben', 'c1', true],
+        [999, 'ann', 'c1', false],
+        [1000, 'ann', 'c1', true],
+        [1500, 'ann', 'c1', false],
+      ];
+      for (const [at, user, circle, counts] of steps) {
+        now = at;
+        assert.equal(await admit(pacing, user, circle), counts, `${user} views ${circle} at ${at}`);
+      }
+      await store.transaction((tx) => tx.deleteAll());
+      assert.equal(await admit(pacing, 'ann', 'c1'), true, 'cleared');
+      const every = new ViewPacing(0, () => now);
+      assert.deepEqual([await admit(every, 'ann', 'c1'), await admit(every, 'ann', 'c1')], [true, true]);
+
+      // Two nodes over one store pace together; records past their interval go a few at a time.
+      const other = new ViewPacing(1000, () => now);
+      now = 5000;
+      assert.deepEqual([await admit(pacing, 'cat', 'c1'), await admit(other, 'cat', 'c1')], [true, false]);
+      now = 10_000;
+      for (let i = 0; i < 20; i++) await admit(pacing, `m${i}`, 'c9');
+      now = 20_000;
+      await admit(other, 'late', 'c9');
+      assert.equal((await store.query(VIEW_PACING)).length, 21 - 8, 'a counted view removes up to eight records past their interval');
+      assert.equal(await admit(other, 'm0', 'c9'), true);
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
     }
-    pacing.clear();
-    assert.equal(pacing.admit('ann', 'c1'), true, 'cleared');
-    const every = new ViewPacing(0, () => now);
-    assert.deepEqual([every.admit('ann', 'c1'), every.admit('ann', 'c1')], [true, true]);
   });
 
   it('many views at once by one member move the stats by one; other members, circles and server records still count', async () => {

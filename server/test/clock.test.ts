@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it, mock } from 'node:test';
 import { createServer, type Server } from '../src/app.ts';
+import { ServerClock } from '../src/clock.ts';
+import type { DocumentStore } from '../src/store/documents.ts';
 import { MESSAGES } from '../src/functions/rewards.ts';
-import { ADMIN_KEY, get, load, post, signUp, testData, testSettings, type Member } from './helpers.ts';
+import { ADMIN_KEY, get, load, post, signUp, testData, testSettings, testStore, type Member } from './helpers.ts';
 
 const admin = { 'x-admin-key': ADMIN_KEY };
 const TTL = 60;
@@ -88,6 +90,20 @@ describe('the server clock', () => {
     assert.deepEqual(collect.body, { success: false, message: MESSAGES.oncePerDay }, 'no day before the last check-in counts');
   });
 
+  it('keeps its offset over a reset of the data', async () => {
+    assert.equal((await advance(3600)).status, 200);
+    const before = await clock();
+    assert.equal((await post(`${url}/dev/reset`, undefined, { headers: admin })).status, 200);
+    assert.ok((await clock()).offsetSeconds >= before.offsetSeconds);
+    await restart();
+    assert.ok((await clock()).offsetSeconds >= before.offsetSeconds, 'also after a restart');
+    alice = await signUp(url, 'alice-again');
+    await load(url, {
+      'db_circles/clockCafe': { name: 'Clock cafe' },
+      'db_circle_checkIn_rewards/clockCafe': { title: 'Stamps', stampLabels: ['1', '2', '3', '4'] },
+    });
+  });
+
   it('bounds the total offset: a move past it is a 400 and the clock keeps answering', async () => {
     const TEN_YEARS = 10 * 366 * 86_400;
     let refused: { status: number; body: any } | undefined;
@@ -105,5 +121,75 @@ describe('the server clock', () => {
     assert.equal(card.status, 200, JSON.stringify(card.body));
     await restart();
     assert.equal((await get(`${url}/dev/clock`, admin)).status, 200);
+  });
+});
+
+describe('clocks of several nodes over one store', () => {
+  let store: DocumentStore;
+  let closeStore: () => Promise<void>;
+  const open: ServerClock[] = [];
+  const openClock = async () => {
+    const c = await ServerClock.open(store);
+    open.push(c);
+    return c;
+  };
+  before(async () => {
+    ({ store, close: closeStore } = await testStore('clocks-'));
+  });
+  after(async () => {
+    for (const c of open) await c.close();
+    await closeStore();
+  });
+  const settled = async (what: string, test: () => boolean) => {
+    for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+    assert.ok(test(), what);
+  };
+
+  it('an advance on one node reaches the other through the change feed; advances on both at once both count', async () => {
+    const [a, b] = [await openClock(), await openClock()];
+    await a.advance(3600_000);
+    await settled('b follows a', () => b.offset() === 3600_000);
+    assert.ok(b.now().getTime() >= a.now().getTime() - 50);
+    await Promise.all([a.advance(10_000), b.advance(5_000)]);
+    await settled('both hold the sum', () => a.offset() === 3615_000 && b.offset() === 3615_000);
+    const late = await openClock();
+    assert.equal(late.offset(), 3615_000, 'a node that starts later reads it');
+  });
+
+  it("takes the offset of an older server's database over into the document", async () => {
+    const { store: oldStore, close: closeOld } = await testStore('clock-old-');
+    try {
+      await oldStore.setMeta('clock_offset_ms', String(86_400_000));
+      const c = await ServerClock.open(oldStore);
+      assert.equal(c.offset(), 86_400_000);
+      assert.deepEqual(await oldStore.get('_clock/offset'), { ms: 86_400_000 });
+      await c.close();
+      const again = await ServerClock.open(oldStore);
+      assert.equal(again.offset(), 86_400_000, 'taken over once, not added again');
+      await again.close();
+    } finally {
+      await closeOld();
+    }
+  });
+
+  it('keeps the largest mark any node wrote, and the last one each node handed out', async () => {
+    const [a, b] = [await openClock(), await openClock()];
+    const real = Date.now();
+    let fake = real;
+    mock.method(Date, 'now', () => fake);
+    // a runs a minute ahead of b's machine, handing out one time after the other.
+    fake = real + 60_000;
+    let latest = 0;
+    for (let i = 0; i < 50; i++) {
+      fake += 1000;
+      latest = a.now().getTime();
+    }
+    await a.close();
+    // b writes a lower mark after a's last one.
+    fake = real;
+    b.now();
+    await b.close();
+    const next = await openClock();
+    assert.ok(next.now().getTime() >= latest, `${next.now().toISOString()} is not before ${new Date(latest).toISOString()}`);
   });
 });

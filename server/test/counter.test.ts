@@ -4,8 +4,9 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { COUNTER_LINKS, COUNTER_LINK_TTL_MS, CounterLinks } from '../src/dev/shop-page.ts';
 import { SERVER_ROOT } from '../src/settings.ts';
-import { ADMIN_KEY, get, post, signUp, startServer, testData, type Member, type TestServer } from './helpers.ts';
+import { ADMIN_KEY, SQLITE_ONLY, get, post, signUp, startServer, testData, type Member, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 let alice: Member;
@@ -44,8 +45,8 @@ describe('the dev API tells a refused key from a refused request', () => {
 
 describe('one-time links to the counter', () => {
   it('each opens the counter once, with the admin key; anything else is refused', async () => {
-    const token = t.server.counterLinks.issue();
-    const other = t.server.counterLinks.issue();
+    const token = await t.server.counterLinks.issue();
+    const other = await t.server.counterLinks.issue();
     const first = await exchange(t.url, token);
     assert.equal(first.status, 200);
     assert.deepEqual(first.body, { adminKey: ADMIN_KEY });
@@ -58,6 +59,31 @@ describe('one-time links to the counter', () => {
     assert.equal((await exchange(t.url, other)).status, 200, 'a refused try spends no other link');
   });
 
+  it('kept in the store: a link made by another node opens the counter here, once, and outlives a reset', async () => {
+    const store = t.server.services.store;
+    const elsewhere = new CounterLinks(store);
+    const token = await elsewhere.issue();
+    assert.equal((await store.query(COUNTER_LINKS)).some((d) => d.id.includes(token)), false, 'only the hash is kept');
+    assert.equal((await post(`${t.url}/dev/reset`, undefined, { headers: admin })).status, 200);
+    assert.deepEqual((await exchange(t.url, token)).body, { adminKey: ADMIN_KEY });
+    assert.equal(await elsewhere.spend(token), false, 'spent for every node');
+    assert.equal((await exchange(t.url, await t.server.counterLinks.issue())).status, 200);
+  });
+
+  it('an expired link opens nothing, and expired links are removed a few at a time as new ones are made', async () => {
+    const store = t.server.services.store;
+    const longAgo = new CounterLinks(store, () => Date.now() - COUNTER_LINK_TTL_MS - 1000);
+    const old = await Promise.all(Array.from({ length: 10 }, () => longAgo.issue()));
+    const res = await exchange(t.url, old[0]);
+    assert.deepEqual([res.status, res.body.error.code], [403, 'dev/counter-link-spent']);
+    const stale = async () => (await store.query(COUNTER_LINKS)).filter((d) => (d.data.expiresAt as number) <= Date.now()).length;
+    assert.equal(await stale(), 9, 'the refused one is gone');
+    await t.server.counterLinks.issue();
+    assert.equal(await stale(), 1, 'a new link removes up to eight expired ones');
+    await t.server.counterLinks.issue();
+    assert.equal(await stale(), 0);
+  });
+
   it('the dev API hands out a new link behind its key', async () => {
     assert.equal((await post(`${t.url}/dev/counter-link`, {})).status, 401);
     const { body } = await post(`${t.url}/dev/counter-link`, {}, { headers: admin });
@@ -67,7 +93,7 @@ describe('one-time links to the counter', () => {
     assert.deepEqual((await exchange(t.url, tokenOf(body.link))).body, { adminKey: ADMIN_KEY });
   });
 
-  it('`npm start` prints a link that opens the counter, and never the key', async () => {
+  it('`npm start` prints a link that opens the counter, and never the key', { skip: SQLITE_ONLY }, async () => {
     const data = await testData('counter-start-');
     const dataDir = data.dataDir;
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

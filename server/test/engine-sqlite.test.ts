@@ -1,6 +1,6 @@
 // The SQLite engine under the asynchronous store: isolation of reads, the change feed's order, and data folders of older servers.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -11,7 +11,7 @@ import { DocumentStore } from '../src/store/documents.ts';
 import { openDatabase } from '../src/store/engines/sqlite/database.ts';
 import { openEngine } from '../src/store/engines/index.ts';
 import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
-import { SERVER_ROOT, SettingsError, settingsFromEnv } from '../src/settings.ts';
+import { SettingsError, settingsFromEnv } from '../src/settings.ts';
 import { get, post, testData, testSettings, type TestData } from './helpers.ts';
 
 const dirs: string[] = [];
@@ -95,13 +95,8 @@ describe('the SQLite engine', () => {
     await engine.close();
     await assert.rejects(openEngine({ dataDir: folder(), databaseUrl: 'mysql://x' }), /postgres:\/\//);
     assert.throws(() => settingsFromEnv({ DATABASE_URL: 'mysql://x' }), SettingsError);
-    assert.equal(settingsFromEnv({ DATABASE_URL: 'postgres://u@127.0.0.1/db' }).databaseUrl, 'postgres://u@127.0.0.1/db');
+    assert.equal(settingsFromEnv({ DATABASE_URL: 'postgres://u@127.0.0.1/db', TOKEN_SIGNING_KEY: 'k'.repeat(32), ADMIN_KEY: 'a'.repeat(24) }).databaseUrl, 'postgres://u@127.0.0.1/db');
     assert.equal(settingsFromEnv({}).databaseUrl, undefined);
-  });
-
-  const postgresBuilt = existsSync(join(SERVER_ROOT, 'src/store/engines/postgres/index.ts'));
-  it('says so clearly while the PostgreSQL engine is not built', { skip: postgresBuilt && 'the PostgreSQL engine is here' }, async () => {
-    await assert.rejects(openEngine({ dataDir: folder(), databaseUrl: 'postgres://u@127.0.0.1:1/db' }), /PostgreSQL engine not built/);
   });
 });
 

@@ -8,7 +8,7 @@ import { createServer } from '../src/app.ts';
 import { ApiError } from '../src/errors.ts';
 import { registerFunction, verifyMemberQrToken } from '../src/functions/index.ts';
 import { seedContext, seedSet } from '../src/seed/index.ts';
-import { ADMIN_KEY, Listen, TS, devDoc, get, post, signUp, startServer, testData, write, type Member, type TestServer } from './helpers.ts';
+import { ADMIN_KEY, SQLITE_ONLY, Listen, TS, devDoc, get, post, signUp, startServer, testData, write, type Member, type TestServer } from './helpers.ts';
 import { decodePng } from './png.ts';
 
 // jsqr is a CommonJS module whose types describe an ES default export.
@@ -219,7 +219,7 @@ describe('dev API', () => {
 });
 
 describe('start-up', () => {
-  it('generates secrets once (mode 0600), seeds once, and keeps both across restarts', async () => {
+  it('generates secrets once (mode 0600), seeds once, and keeps both across restarts', { skip: SQLITE_ONLY }, async () => {
     const data = await testData('server-start-');
     const dataDir = data.dataDir;
     try {

@@ -1,7 +1,13 @@
 // The caps of /db/listen: sockets per member, listeners per socket and on the whole server; the excess is refused with a message.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Listen, add, signUp, startServer, type Member, type TestServer } from './helpers.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DocumentStore } from '../src/store/documents.ts';
+import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
+import { SOCKET_COUNTS, SOCKET_NODES, SocketLimits, type SharedCountOptions } from '../src/transport/socket-limits.ts';
+import { ADMIN_KEY, Listen, add, post, signUp, startServer, type Member, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 let a: Member;
@@ -116,8 +122,8 @@ async function withServer(limits: Record<string, number>, run: (s: TestServer, o
 }
 
 /** Waits (briefly) for the server to have learnt of a close. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; !done(); i++) {
+async function until(done: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; !(await done()); i++) {
     assert.ok(i < 100, what);
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -257,4 +263,112 @@ describe('sockets that are not signed in, or no longer answer, are closed', () =
       assert.equal(alive.ws.readyState, alive.ws.OPEN);
     });
   });
+});
+
+describe('caps per member and per address hold across nodes over one store', () => {
+  const caps = { socketsPerMember: 2, socketsPerAddress: 3, listenersPerSocket: 100, listenersPerMember: 4, listenersPerAddress: 6, listenersTotal: 1000 };
+  const fast = { heartbeatMs: 100, publishMs: 50, cacheMs: 50 };
+
+  async function withNodes(run: (store: DocumentStore, node: (options?: SharedCountOptions) => SocketLimits) => Promise<void>) {
+    const dir = mkdtempSync(join(tmpdir(), 'caps-'));
+    const store = new DocumentStore(openSqliteEngine(dir));
+    const nodes: SocketLimits[] = [];
+    try {
+      await run(store, (options = {}) => {
+        const n = new SocketLimits(caps, store, { ...fast, ...options });
+        nodes.push(n);
+        return n;
+      });
+    } finally {
+      for (const n of nodes) await n.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  /** What a node has published of a kind of count, summed over its keys. */
+  const published = async (store: DocumentStore, node: SocketLimits) =>
+    (await store.query(SOCKET_COUNTS, { where: [['node', node.node]] })).reduce((sum, d) => sum + (d.data.count as number), 0);
+  const refusedWith = (pattern: RegExp) => (err: unknown) => err instanceof Error && pattern.test(err.message);
+
+  it("two nodes share a member's sockets and listeners and an address's sockets; a closed node's counts go with it", () =>
+    withNodes(async (store, node) => {
+      const [a, b] = [node(), node()];
+      const onA = a.connect('10.0.0.1');
+      await onA.admitted;
+      await onA.signIn('ann');
+      for (let i = 0; i < 3; i++) await onA.openListener();
+      await until(async () => (await published(store, a)) === 1 + 1 + 3 + 3, 'a published its sockets and listeners');
+
+      const onB = b.connect('10.0.0.2');
+      await onB.admitted;
+      await onB.signIn('ann');
+      await onB.openListener();
+      await assert.rejects(onB.openListener(), refusedWith(/A member holds at most 4 listeners/));
+      const third = b.connect('10.0.0.3');
+      await assert.rejects(third.signIn('ann'), refusedWith(/already has 2 open connections/));
+      third.disconnect();
+
+      // An address's sockets: two on a, so one more on b, then no more.
+      const fromA = [a.connect('10.9.9.9'), a.connect('10.9.9.9')];
+      await until(async () => (await store.query(SOCKET_COUNTS, { where: [['node', a.node], ['count', 2]] })).length >= 1, 'a published the address');
+      const first = b.connect('10.9.9.9');
+      await first.admitted;
+      const over = b.connect('10.9.9.9');
+      await assert.rejects(over.admitted, refusedWith(/already has 3 open connections/));
+      over.disconnect();
+
+      // Freed on a (published within a second): b may open them.
+      onA.disconnect();
+      fromA.forEach((h) => h.disconnect());
+      await until(async () => (await published(store, a)) === 0, 'a published its zeros');
+      await new Promise((r) => setTimeout(r, fast.cacheMs));
+      for (let i = 0; i < 3; i++) await onB.openListener();
+      await a.close();
+      await b.close();
+      assert.deepEqual([(await store.query(SOCKET_COUNTS)).length, (await store.query(SOCKET_NODES)).length], [0, 0]);
+    }));
+
+  it("a server's published counts and heartbeat outlive a reset of the data: its sockets stay open", async () => {
+    const store = t.server.services.store;
+    const published = async () => (await store.query(SOCKET_COUNTS, { where: [['node', t.server.services.socketLimits.node]] })).map((d) => d.id);
+    const mine = async () => (await published()).length;
+    // What the earlier tests closed is published within a second (at most once a second per key).
+    await new Promise((r) => setTimeout(r, 1100));
+    const l = await socket(a.idToken);
+    l.listenDoc(1, 'db_circles/kopiCorner');
+    await l.next(1);
+    await until(async () => (await mine()) >= 4, 'the server published its counts');
+    const before = await published();
+    assert.equal((await post(`${t.url}/dev/reset`, undefined, { headers: { 'x-admin-key': ADMIN_KEY } })).status, 200);
+    const after = new Set(await published());
+    assert.deepEqual(before.filter((id) => !after.has(id)), [], 'every published count is still there');
+    assert.equal((await store.query(SOCKET_NODES)).length, 1);
+    await l.close();
+    open.splice(open.indexOf(l), 1);
+  });
+
+  it("a node that missed three heartbeats no longer counts, and another removes its documents", () =>
+    withNodes(async (store, node) => {
+      // The stopped node's clock stands still, so its heartbeats say it stopped; the live node's moves on command.
+      const stoppedAt = Date.now();
+      let clock = stoppedAt;
+      const heartbeatMs = 200;
+      const gone = node({ now: () => stoppedAt, heartbeatMs });
+      const live = node({ now: () => clock, heartbeatMs });
+      const held = gone.connect('10.0.0.1');
+      await held.signIn('ann');
+      for (let i = 0; i < 4; i++) await held.openListener();
+      await until(async () => (await published(store, gone)) === 1 + 1 + 4 + 4, 'the node published its counts');
+
+      const here = live.connect('10.0.0.2');
+      await here.signIn('ann');
+      await assert.rejects(here.openListener(), refusedWith(/A member holds at most 4 listeners/));
+      clock = stoppedAt + 3 * heartbeatMs - 1;
+      await assert.rejects(here.openListener(), refusedWith(/A member holds at most 4 listeners/), 'two heartbeats missed: it still counts');
+      // Past the third missed heartbeat (and the second's cache of what was read).
+      clock = stoppedAt + 3 * heartbeatMs + fast.cacheMs;
+      await here.openListener();
+      await until(async () => (await store.query(SOCKET_COUNTS, { where: [['node', gone.node]] })).length === 0, 'its documents were removed');
+      assert.equal(await store.get(`${SOCKET_NODES}/${gone.node}`), null);
+    }));
 });

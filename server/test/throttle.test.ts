@@ -1,55 +1,108 @@
 // Failed sign-ins, sign-ups and reset e-mails are throttled per account or e-mail and per client address.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FORGET_AFTER_MS, Throttle, addressKey, waitText } from '../src/auth/throttle.ts';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ApiError } from '../src/errors.ts';
+import { AuthThrottles, FORGET_AFTER_MS, THROTTLES, Throttle, addressKey, waitText } from '../src/auth/throttle.ts';
+import { DocumentStore } from '../src/store/documents.ts';
+import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { DEFAULTS, SettingsError, settingsFromEnv } from '../src/settings.ts';
 import { ADMIN_KEY, get, post, startServer, type TestServer } from './helpers.ts';
 
+/** A store in a temporary folder, as one node or several share it. */
+async function withStore(run: (store: DocumentStore) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'throttle-'));
+  const store = new DocumentStore(openSqliteEngine(dir));
+  try {
+    await run(store);
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** A throttle's steps, each in a transaction of its own. */
+function over(store: DocumentStore, t: Throttle) {
+  return {
+    waiting: async (k: string) => (await store.snapshot((r) => t.waiting(r, k))).value,
+    hit: (k: string) => store.transaction((tx) => t.hit(tx, k)),
+    take: async (k: string) => {
+      const give = await store.transaction((tx) => t.take(tx, k));
+      return Object.assign(() => store.transaction((tx) => give(tx)), {
+        twiceInOne: () => store.transaction(async (tx) => {
+          await give(tx);
+          await give(tx);
+        }),
+      });
+    },
+    forget: (k: string) => store.transaction((tx) => t.forget(tx, k)),
+    clear: () => store.transaction((tx) => tx.deleteAll()),
+  };
+}
+
 describe('Throttle', () => {
-  it('lets the free events pass, then doubles the wait up to the longest, and forgets a quiet key', async () => {
+  it('lets the free events pass, then doubles the wait up to the longest, and forgets a quiet key', () => withStore(async (store) => {
     let now = 0;
-    const t = new Throttle(3, 1000, 5000, () => now);
+    const t = over(store, new Throttle('test', 3, 1000, 5000, sha, () => now));
     const waits: number[] = [];
     for (let i = 0; i < 7; i++) {
-      now += t.waiting('k');
-      t.hit('k');
-      waits.push(t.waiting('k'));
+      now += await t.waiting('k');
+      await t.hit('k');
+      waits.push(await t.waiting('k'));
     }
     assert.deepEqual(waits, [0, 0, 1000, 2000, 4000, 5000, 5000]);
-    assert.equal(t.waiting('other'), 0, 'keys are apart');
+    assert.equal(await t.waiting('other'), 0, 'keys are apart');
 
     now += 5000;
-    assert.equal(t.waiting('k'), 0, 'the wait ends');
-    t.hit('k');
-    assert.equal(t.waiting('k'), 5000, 'the count is remembered while the key keeps trying');
+    assert.equal(await t.waiting('k'), 0, 'the wait ends');
+    await t.hit('k');
+    assert.equal(await t.waiting('k'), 5000, 'the count is remembered while the key keeps trying');
     now += FORGET_AFTER_MS;
-    t.hit('k');
-    assert.equal(t.waiting('k'), 0, 'forgotten after a quiet spell');
-    t.forget('k');
-    for (let i = 0; i < 2; i++) t.hit('k');
-    assert.equal(t.waiting('k'), 0);
-  });
+    await t.hit('k');
+    assert.equal(await t.waiting('k'), 0, 'forgotten after a quiet spell');
+    await t.forget('k');
+    for (let i = 0; i < 2; i++) await t.hit('k');
+    assert.equal(await t.waiting('k'), 0);
+  }));
 
-  it('takes a slot at once and gives it back once, restoring the wait it set; a cleared count is left alone', async () => {
+  it('takes a slot at once and gives it back once per transaction, restoring the wait it set; a cleared count is left alone', () => withStore(async (store) => {
     let now = 0;
-    const t = new Throttle(2, 1000, 8000, () => now);
-    t.hit('k');
-    const give = t.take('k');
-    assert.equal(t.waiting('k'), 1000, 'the slot counts before its work is done');
-    give();
-    give();
-    assert.equal(t.waiting('k'), 0, 'given back once, the wait it set is gone');
-    t.hit('k');
-    const later = t.take('k');
-    assert.equal(t.waiting('k'), 2000);
-    later();
-    assert.equal(t.waiting('k'), 1000, 'the wait of the counts before it stays');
-    const stale = t.take('k');
-    t.clear();
-    stale();
-    t.hit('k');
-    assert.equal(t.waiting('k'), 0, 'a slot of a cleared count gives nothing back into the new one');
-  });
+    const t = over(store, new Throttle('test', 2, 1000, 8000, sha, () => now));
+    await t.hit('k');
+    const give = await t.take('k');
+    assert.equal(await t.waiting('k'), 1000, 'the slot counts before its work is done');
+    await give.twiceInOne();
+    assert.equal(await t.waiting('k'), 0, 'given back once, the wait it set is gone');
+    await t.hit('k');
+    const later = await t.take('k');
+    assert.equal(await t.waiting('k'), 2000);
+    await later();
+    assert.equal(await t.waiting('k'), 1000, 'the wait of the counts before it stays');
+    const stale = await t.take('k');
+    await t.clear();
+    await stale();
+    await t.hit('k');
+    assert.equal(await t.waiting('k'), 0, 'a slot of a cleared count gives nothing back into the new one');
+  }));
+
+  it('keeps one document per throttle and key, named by a keyed hash; forgotten ones go a few at a time', () => withStore(async (store) => {
+    let now = 0;
+    const t = over(store, new Throttle('test', 3, 1000, 5000, sha, () => now));
+    const other = over(store, new Throttle('other', 3, 1000, 5000, sha, () => now));
+    for (let i = 0; i < 12; i++) await t.hit(`person${i}@example.com`);
+    await other.hit('person0@example.com');
+    const docs = await store.query(THROTTLES);
+    assert.equal(docs.length, 13, 'one per throttle and key');
+    assert.ok(!JSON.stringify(docs).includes('example.com'), 'no e-mail address in the clear');
+    now = FORGET_AFTER_MS;
+    await t.hit('new@example.com');
+    assert.equal((await store.query(THROTTLES)).length, 13 - 8 + 1, 'a counted event removes up to eight forgotten counts');
+  }));
 
   it('keys IPv6 addresses by their /64 network and IPv4-mapped ones as IPv4', async () => {
     const cases: Array<[string, string]> = [
@@ -257,4 +310,56 @@ describe('throttles count a request before its work, so parallel requests cannot
     for (let i = 0; i < limits.signInFailuresPerAddress; i++) assert.equal((await signIn(`gone-${i}@example.com`, 'x')).status, 404);
     assert.equal((await signIn('regular@example.com', 'right-pass')).status, 429);
   });
+});
+
+describe('throttles of two nodes over one store count together', () => {
+  const limits = {
+    ...DEFAULTS.limits,
+    signInFailuresPerAccount: 3,
+    signInFailuresPerAddress: 1000,
+    signUpsPerAddress: 4,
+    resetEmailsPerEmail: 2,
+    resetEmailsPerAddress: 1000,
+    throttleWaitSeconds: 60,
+    throttleMaxWaitSeconds: 600,
+  };
+  const key = new Uint8Array(32).fill(7);
+  const wrong = async (): Promise<never> => {
+    await new Promise((r) => setTimeout(r, 2));
+    throw new ApiError('INVALID_ARGUMENT', 'wrong password', 'auth/wrong-password');
+  };
+  const throttled = (err: unknown) => err instanceof ApiError && err.code === 'auth/too-many-requests';
+
+  it('each route counts what reached either node, also at once, and holds the key on both', () => withStore(async (store) => {
+    const nodes = [new AuthThrottles(store, limits, key), new AuthThrottles(store, limits, key)];
+    const node = (i: number) => nodes[i % 2]!;
+
+    // One after the other, alternating nodes.
+    for (let i = 0; i < 3; i++) await assert.rejects(node(i).signIn('owner@example.com', '10.0.0.1', wrong), /wrong password/);
+    for (const n of nodes) await assert.rejects(n.signIn('owner@example.com', '10.0.0.1', async () => 'in'), throttled);
+
+    type Case = { name: string; limit: number; send: (n: AuthThrottles, work: () => Promise<unknown>) => Promise<unknown> };
+    const cases: Case[] = [
+      { name: 'wrong passwords to one account', limit: 3, send: (n, work) => n.signIn('target@example.com', '10.0.0.2', async () => (await work(), wrong())) },
+      { name: 'sign-ups from one address', limit: 4, send: (n, work) => n.signUp('10.0.0.3', work) },
+      { name: 'reset e-mails to one address', limit: 2, send: (n, work) => n.resetEmailFor('target@example.com', '10.0.0.4', work) },
+    ];
+    for (const c of cases) {
+      let worked = 0;
+      const work = async () => {
+        worked += 1;
+      };
+      const answers = await Promise.allSettled(Array.from({ length: 40 }, (_, i) => c.send(node(i), work)));
+      assert.equal(worked, c.limit, c.name);
+      assert.equal(answers.filter((a) => a.status === 'rejected' && throttled(a.reason)).length, 40 - c.limit, c.name);
+    }
+  }));
+
+  it('a sign-in through one node clears the account for the other', () => withStore(async (store) => {
+    const [a, b] = [new AuthThrottles(store, limits, key), new AuthThrottles(store, limits, key)];
+    for (let i = 0; i < 2; i++) await assert.rejects(a.signIn('mistyped@example.com', '10.0.0.5', wrong), /wrong password/);
+    assert.equal(await b.signIn('mistyped@example.com', '10.0.0.5', async () => 'in'), 'in');
+    for (let i = 0; i < 2; i++) await assert.rejects(a.signIn('mistyped@example.com', '10.0.0.5', wrong), /wrong password/);
+    assert.equal(await b.signIn('mistyped@example.com', '10.0.0.5', async () => 'in'), 'in', 'the count started again');
+  }));
 });

@@ -1,3 +1,5 @@
+// The circles' stats counters (followers, paced views), kept inside the transactions of the writes they count.
+import { createHash } from 'node:crypto';
 import type { Change, DocumentStore, WriteTx } from '../store/documents.ts';
 import { isDocId } from '../store/paths.ts';
 import type { DocData } from '../store/values.ts';
@@ -26,45 +28,36 @@ async function onFollower(change: Change, tx: WriteTx): Promise<void> {
   if (after) await bump(tx, after, 'totalFollowers', +1);
 }
 
-/** Pairs kept at most; past it the ones whose interval is over go, then the oldest. */
-const MAX_PAIRS = 10_000;
+/** Server-only (no member rule names it): `_view_pacing/<hash of member and circle>` → `{at}`, the last counted view (ms). */
+export const VIEW_PACING = '_view_pacing';
+/** Records past their interval removed by each counted view: the collection shrinks faster than it grows. */
+const CLEANUP_BATCH = 8;
+
+const pairId = (user: string, circle: string) => createHash('sha256').update(`${user}\u0000${circle}`).digest('hex');
 
 /**
  * Decides whether a member's view of a circle counts now: once per member and circle in each interval, so that
  * one member adding views as fast as they can moves a circle's stats (and wakes everyone watching them) only
- * once in it. A person opening a circle's page twice in a second is one look.
+ * once in it. A person opening a circle's page twice in a second is one look. The last counted time is a document
+ * read and written in the view's transaction, so views through several nodes are paced together.
  */
 export class ViewPacing {
-  private readonly counted = new Map<string, number>();
-
   constructor(
     private readonly intervalMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Does this view count? Answers true at most once per member and circle in each interval. */
-  admit(user: string, circle: string): boolean {
+  async admit(tx: WriteTx, user: string, circle: string): Promise<boolean> {
     if (this.intervalMs <= 0) return true;
-    const key = `${user}\u0000${circle}`;
+    const id = pairId(user, circle);
     const now = this.now();
-    const last = this.counted.get(key);
-    if (last !== undefined && now - last < this.intervalMs) return false;
-    this.counted.delete(key);
-    if (this.counted.size >= MAX_PAIRS) this.sweep(now);
-    this.counted.set(key, now);
+    const last = (await tx.get(`${VIEW_PACING}/${id}`))?.at;
+    if (typeof last === 'number' && now - last < this.intervalMs) return false;
+    const over = await tx.query(VIEW_PACING, { where: [], orderBy: { field: 'at', direction: 'asc', below: now - this.intervalMs + 1 }, limit: CLEANUP_BATCH });
+    for (const doc of over) if (doc.id !== id) await tx.delete(`${VIEW_PACING}/${doc.id}`);
+    await tx.set(`${VIEW_PACING}/${id}`, { at: now });
     return true;
-  }
-
-  clear(): void {
-    this.counted.clear();
-  }
-
-  private sweep(now: number): void {
-    for (const [key, at] of this.counted) if (now - at >= this.intervalMs) this.counted.delete(key);
-    for (const key of this.counted.keys()) {
-      if (this.counted.size < MAX_PAIRS) break;
-      this.counted.delete(key);
-    }
   }
 }
 
@@ -74,7 +67,7 @@ async function onView(pacing: ViewPacing, change: Change, tx: WriteTx): Promise<
   if (change.before !== null || !circle) return;
   const user = change.after?.user;
   // Records the server writes without a member are not paced.
-  if (typeof user === 'string' && !pacing.admit(user, circle)) return;
+  if (typeof user === 'string' && !(await pacing.admit(tx, user, circle))) return;
   await bump(tx, circle, 'totalViews', +1);
 }
 

@@ -39,13 +39,12 @@ export async function registerDevRoutes(app: FastifyInstance, services: Services
     });
 
     /** A new one-time link to the counter page (what `npm start` prints), for another tab or a test. */
-    dev.post('/counter-link', async () => ({ link: counterLink(services.publicUrl(), counterLinks.issue()) }));
+    dev.post('/counter-link', async () => ({ link: counterLink(services.publicUrl(), await counterLinks.issue()) }));
 
     /** Empties documents, accounts, tokens, the outbox, the auth throttles' and the views' counts, then loads the demo data again. */
     dev.post('/reset', async () => {
+      // The throttles' counts and the views' pacing are documents: the reset empties them with the rest.
       const loaded = await loadSeed(services, 'reset');
-      services.throttles.clear();
-      services.viewPacing.clear();
       return { ok: true, ...loaded };
     });
 

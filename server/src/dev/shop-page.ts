@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, requireObject } from '../errors.ts';
 import { KOPI_CORNER } from '../seed/circles.ts';
 import type { Services } from '../services.ts';
+import type { DocumentStore } from '../store/documents.ts';
 
 export const COUNTER_PATH = '/counter';
 /** Where the page trades a one-time link's token for the admin key. */
@@ -18,28 +19,50 @@ export const COUNTER_SESSION_PATH = `${COUNTER_PATH}/session`;
 const FIRST_TILL = KOPI_CORNER;
 
 export const LINK_SPENT =
-  'This one-time link has been used already, or the server has restarted since it was printed. Enter the dev API key, or open the link of the last start.';
+  'This one-time link has been used already, or it has expired. Enter the dev API key, or open a new link.';
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Server-only (no member rule names it): `_counter_links/<sha-256 of the token>` → `{expiresAt}` (ms). */
+export const COUNTER_LINKS = '_counter_links';
+/** A printed link opens the counter for this long, time enough to walk a demo after the start. */
+export const COUNTER_LINK_TTL_MS = 24 * 3600_000;
+/** Expired links removed by each new one: the collection shrinks faster than it grows. */
+const CLEANUP_BATCH = 8;
 
 /**
  * One-time links to the counter: each token opens the counter in one browser tab, once, so that what `npm start`
  * prints never holds the admin key and a copy of the log opens nothing once the link has been used. Only their
- * hashes are kept, in memory: a restart voids them.
+ * hashes are kept, in the store, so a link printed by one node opens the counter through any other.
  */
 export class CounterLinks {
-  private readonly open = new Set<string>();
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  /** A new token, good for one exchange. */
-  issue(): string {
+  /** A new token, good for one exchange until it expires. */
+  async issue(): Promise<string> {
     const token = randomBytes(24).toString('base64url');
-    this.open.add(digest(token));
+    const now = this.now();
+    await this.store.transaction(async (tx) => {
+      const expired = await tx.query(COUNTER_LINKS, { where: [], orderBy: { field: 'expiresAt', direction: 'asc', below: now + 1 }, limit: CLEANUP_BATCH });
+      for (const doc of expired) await tx.delete(`${COUNTER_LINKS}/${doc.id}`);
+      await tx.set(`${COUNTER_LINKS}/${digest(token)}`, { expiresAt: now + COUNTER_LINK_TTL_MS });
+    });
     return token;
   }
 
-  /** True once for each issued token; false for anything else. */
-  spend(token: unknown): boolean {
-    return typeof token === 'string' && token.length <= 128 && this.open.delete(digest(token));
+  /** True once for each issued, unexpired token; false for anything else. */
+  async spend(token: unknown): Promise<boolean> {
+    if (typeof token !== 'string' || token.length > 128) return false;
+    const path = `${COUNTER_LINKS}/${digest(token)}`;
+    return this.store.transaction(async (tx) => {
+      const link = await tx.get(path);
+      if (!link) return false;
+      await tx.delete(path);
+      return typeof link.expiresAt === 'number' && link.expiresAt > this.now();
+    });
   }
 }
 
@@ -58,7 +81,7 @@ function jsqrBundle(): string | null {
 }
 
 export function registerCounterPage(app: FastifyInstance, services: Services): CounterLinks {
-  const links = new CounterLinks();
+  const links = new CounterLinks(services.store);
   const jsqr = jsqrBundle();
   app.get(COUNTER_PATH, async (_req, reply) =>
     reply
@@ -73,7 +96,7 @@ export function registerCounterPage(app: FastifyInstance, services: Services): C
   if (jsqr) app.get(`${COUNTER_PATH}/jsqr.js`, async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(jsqr));
   // {token} of a one-time link → {adminKey}, once per token.
   app.post(COUNTER_SESSION_PATH, async (req, reply) => {
-    if (!links.spend(requireObject(req.body).token)) throw new ApiError('PERMISSION_DENIED', LINK_SPENT, 'dev/counter-link-spent');
+    if (!(await links.spend(requireObject(req.body).token))) throw new ApiError('PERMISSION_DENIED', LINK_SPENT, 'dev/counter-link-spent');
     reply.header('Cache-Control', 'no-store');
     return { adminKey: services.secrets.adminKey };
   });

@@ -65,7 +65,7 @@ export async function registerShopRoutes(dev: FastifyInstance, services: Service
     if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 10 * 366 * 86400) {
       throw invalid('The field "advanceSeconds" must be a number of seconds from 0 to ten years.');
     }
-    advance(seconds * 1000);
+    await advance(seconds * 1000);
     return clockState();
   });
 }

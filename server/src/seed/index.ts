@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.ts';
-import { now as serverNow } from '../clock.ts';
+import { CLOCK_COLLECTION, now as serverNow } from '../clock.ts';
+import { COUNTER_LINKS } from '../dev/shop-page.ts';
+import { SOCKET_COUNTS, SOCKET_NODES } from '../transport/socket-limits.ts';
 import type { Services } from '../services.ts';
 import type { Settings } from '../settings.ts';
 import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
@@ -14,6 +16,12 @@ import { members } from './members.ts';
 import { rewards } from './rewards.ts';
 import { sprivilege } from './sprivilege.ts';
 import type { SeedAccount, SeedContext, SeedSource } from './types.ts';
+
+/**
+ * Server-only documents that a reset leaves as they are: the counter's one-time links, the clock's offset, and what
+ * the nodes publish of their open sockets (those stay open).
+ */
+const KEPT_ON_RESET = [COUNTER_LINKS, CLOCK_COLLECTION, SOCKET_NODES, SOCKET_COUNTS];
 
 /** The data modules of the demo data set; add a module here to grow it. */
 export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, inbox, rewards, loyalty, sprivilege];
@@ -76,8 +84,10 @@ export async function loadSeed(
   let accountCount = 0;
   await store.transaction(async (tx) => {
     if (mode === 'reset') {
-      // Accounts, their tokens and codes, and the outbox are documents too.
+      // Accounts, their tokens and codes, and the outbox are documents too; what outlives a reset is put back.
+      const kept = (await Promise.all(KEPT_ON_RESET.map((c) => tx.query(c)))).flatMap((docs, i) => docs.map((d) => [`${KEPT_ON_RESET[i]}/${d.id}`, d.data] as const));
       await tx.deleteAll();
+      for (const [path, data] of kept) await tx.set(path, data);
     }
     for (const a of set.accounts) {
       if (await accounts.taken(tx, a.uid, a.email)) continue;

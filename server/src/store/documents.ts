@@ -167,6 +167,15 @@ export class DocumentStore {
     });
   }
 
+  /** Raises a number the server keeps beside the documents: written only when above the stored one (the clock's mark). */
+  async raiseMeta(key: string, value: number): Promise<void> {
+    await this.engine.transaction(async (w) => {
+      const stored = Number(await w.getMeta(key));
+      if (!(stored >= value)) await w.setMeta(key, String(value));
+      return { value: undefined, changes: [], commitTime: this.last };
+    });
+  }
+
   /** Adds a trigger for writes to a collection path (e.g. "db_circle_followers"); answers the remove function. */
   addTrigger(collection: string, fn: WriteTrigger): () => void {
     let set = this.triggers.get(collection);

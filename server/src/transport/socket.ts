@@ -77,12 +77,17 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
   const { store, hub, accounts, log, socketLimits } = services;
   const { socketSignInSeconds, socketPingSeconds } = services.settings.limits;
   let hold: SocketHold;
+  let refused = false;
+  const tooMany = (err: unknown) => {
+    const e = err as ApiError;
+    refused = true;
+    socket.send(JSON.stringify({ type: 'error', id: null, status: e.status, message: e.message }));
+    socket.close(TRY_AGAIN_LATER, 'Too many connections from this network');
+  };
   try {
     hold = socketLimits.connect(addressKey(ip));
   } catch (err) {
-    const e = err as ApiError;
-    socket.send(JSON.stringify({ type: 'error', id: null, status: e.status, message: e.message }));
-    socket.close(TRY_AGAIN_LATER, 'Too many connections from this network');
+    tooMany(err);
     return;
   }
   const listeners = new Map<ListenerId, OpenListener>();
@@ -111,7 +116,8 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
   }, socketPingSeconds * 1000);
   socket.on('pong', () => (answered = true));
   let closed = false;
-  let queue = Promise.resolve();
+  // Messages wait until the other nodes' sockets of the address are counted; refused, none is handled.
+  let queue = hold.admitted.catch(tooMany);
   const view = () => [...listeners.values()].map((l) => ({ uid: caller?.uid ?? null, ...l.target }));
   if (!openSockets.has(services)) openSockets.set(services, new Set());
   openSockets.get(services)!.add(view);
@@ -171,7 +177,8 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
       if (typeof token !== 'string') throw unauthenticated(AUTH_MESSAGES.badToken, 'auth/invalid-id-token');
       const identity = await accounts.verify(token);
       if (closed) return;
-      countFor(identity.uid);
+      await countFor(identity.uid);
+      if (closed) return;
       await setCaller({ uid: identity.uid, email: identity.email });
       send({ type: 'auth', uid: identity.uid });
       expiry = setTimeout(() => {
@@ -227,13 +234,13 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
       });
       chain = mine;
     };
-    hold.checkListener();
     let recheck: () => Promise<void>;
     let watched: OpenListener['target'];
     const idJson = JSON.stringify(id);
     const head = Buffer.from(`{"type":"${t.kind === 'doc' ? 'doc' : 'query'}","id":${idJson}`);
     // A place is held while the first answers are read, so that a burst of listens keeps to the caps.
-    hold.listenerOpened();
+    await hold.openListener();
+    if (closed) return;
     const pending: OpenListener = { recheck: async () => {}, stop: () => (stopped = true), target: { kind: 'doc', path: '' } };
     listeners.set(id, pending);
     try {
@@ -316,6 +323,7 @@ export function attachListenSocket(socket: WebSocket, services: Services, ip: st
   };
 
   const handle = async (raw: string) => {
+    if (refused) return;
     let msg: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(raw);

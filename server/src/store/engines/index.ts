@@ -15,14 +15,6 @@ export async function openEngine(settings: Pick<Settings, 'dataDir' | 'databaseU
   const url = settings.databaseUrl;
   if (url === undefined) return openSqliteEngine(settings.dataDir);
   if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address.');
-  let module: PostgresModule;
-  try {
-    module = (await import(POSTGRES_MODULE)) as PostgresModule;
-  } catch (err) {
-    if ((err as { code?: string }).code === 'ERR_MODULE_NOT_FOUND' && String((err as Error).message).includes('postgres')) {
-      throw new Error('PostgreSQL engine not built: DATABASE_URL needs server/src/store/engines/postgres/index.ts.');
-    }
-    throw err;
-  }
+  const module = (await import(POSTGRES_MODULE)) as PostgresModule;
   return module.openPostgresEngine(url, options);
 }
