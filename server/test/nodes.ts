@@ -8,8 +8,8 @@ import { SERVER_ROOT } from '../src/settings.ts';
 import { ADMIN_KEY, SIGNING_KEY } from './helpers.ts';
 
 export interface NodesOptions {
-  /** The one database every node shares (DATABASE_URL). */
-  databaseUrl: string;
+  /** The one database every node shares (DATABASE_URL); unset: SQLite in the node's folder (one node alone). */
+  databaseUrl?: string;
   /** Settings of every node beside the harness's own (e.g. limits, LOG_LEVEL). */
   env?: Record<string, string>;
   /** How long a node may take to answer its health check (default 60 s: the first start loads the demo data). */
@@ -114,7 +114,7 @@ export class Nodes {
 
   static async start(count: number, options: NodesOptions): Promise<Nodes> {
     const env: Record<string, string> = {
-      DATABASE_URL: options.databaseUrl,
+      DATABASE_URL: options.databaseUrl ?? '',
       ADMIN_KEY,
       TOKEN_SIGNING_KEY: SIGNING_KEY,
       LOG_LEVEL: 'warn',
