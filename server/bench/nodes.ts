@@ -104,7 +104,7 @@ function postJson(agent: Agent, url: string, body: unknown, headers: Record<stri
 }
 
 /** The settings of every benchmark node: one client address holds every phone, and a member many of them. */
-const NODE_ENV = {
+const NODE_ENV: Record<string, string> = {
   LOG_LEVEL: 'error',
   SOCKETS_PER_MEMBER: String(SOCKETS_PER_MEMBER),
   LISTENERS_PER_MEMBER: '1000000',
@@ -117,14 +117,22 @@ interface Setup {
   nodes: Nodes;
   urls: string[];
   agents: Agent[];
-  /** CPU seconds of the database's processes (PostgreSQL only). */
-  databaseCpu(): number;
+  /** CPU seconds of each of the database's processes now (PostgreSQL only). */
+  databaseCpu(): Map<number, number>;
+  /** The database's counts of committed and rolled-back transactions (PostgreSQL only; they lag by up to a second). */
+  databaseStats(): Promise<{ commits: number; rollbacks: number }>;
+  /** Samples, until the answered stop, how many transactions wait for a lock: the feed's commit-order lock, and any other. */
+  sampleLockWaits(): () => Promise<{ commitOrder: number; other: number }>;
   close(): Promise<void>;
 }
 
+/** BENCH_PROF=1: each node writes its CPU profile on stopping, to BENCH_PROF_DIR/<engine>-<n>-nodes/. */
+const profile = (engine: string, count: number): string[] =>
+  process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${join(process.env.BENCH_PROF_DIR ?? '/tmp/benchprof', `${engine}-${count}-nodes`)}`] : [];
+
 async function setUp(engine: 'sqlite' | 'postgres', count: number, cluster?: string): Promise<Setup> {
   const db = engine === 'postgres' ? await freshDatabase(cluster!) : undefined;
-  const nodes = await Nodes.start(count, { databaseUrl: db?.url, env: NODE_ENV, startTimeoutMs: 120_000 }).catch(async (err) => {
+  const nodes = await Nodes.start(count, { databaseUrl: db?.url, env: { ...NODE_ENV, DRAIN_SECONDS: '0' }, execArgv: profile(engine, count), startTimeoutMs: 120_000 }).catch(async (err) => {
     await db?.drop();
     throw err;
   });
@@ -136,11 +144,53 @@ async function setUp(engine: 'sqlite' | 'postgres', count: number, cluster?: str
     nodes,
     urls,
     agents,
-    // The cluster's processes as they are now: the pools keep their connections, so each reading finds the same.
-    databaseCpu: () => (db ? clusterPids(port).reduce((sum, pid) => sum + cpuSeconds(pid), 0) : 0),
+    databaseCpu: () => new Map(db ? clusterPids(port).map((pid) => [pid, cpuSeconds(pid)] as const) : []),
+    sampleLockWaits: () => {
+      if (!db) return async () => ({ commitOrder: 0, other: 0 });
+      let stop = false;
+      const done = (async () => {
+        const c = new pg.Client({ connectionString: db.url });
+        await c.connect();
+        let commitOrder = 0;
+        let other = 0;
+        let samples = 0;
+        try {
+          while (!stop) {
+            const [row] = (
+              await c.query<{ advisory: number; all: number }>(
+                "SELECT count(*) FILTER (WHERE locktype = 'advisory')::int AS advisory, count(*)::int AS all FROM pg_locks WHERE NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())",
+              )
+            ).rows;
+            commitOrder += row!.advisory;
+            other += row!.all - row!.advisory;
+            samples++;
+            await new Promise((r) => setTimeout(r, 20));
+          }
+        } finally {
+          await c.end();
+        }
+        return { commitOrder: commitOrder / Math.max(1, samples), other: other / Math.max(1, samples) };
+      })();
+      return () => {
+        stop = true;
+        return done;
+      };
+    },
+    databaseStats: async () => {
+      if (!db) return { commits: 0, rollbacks: 0 };
+      const c = new pg.Client({ connectionString: db.url });
+      await c.connect();
+      try {
+        const [row] = (await c.query<{ commits: string; rollbacks: string }>('SELECT xact_commit AS commits, xact_rollback AS rollbacks FROM pg_stat_database WHERE datname = current_database()')).rows;
+        return { commits: Number(row!.commits), rollbacks: Number(row!.rollbacks) };
+      } finally {
+        await c.end();
+      }
+    },
     async close() {
       for (const a of agents) a.destroy();
-      await nodes.stop();
+      // Drained when profiled: a killed node writes no profile.
+      await nodes.stop(process.env.BENCH_PROF ? 'SIGTERM' : 'SIGKILL');
       await db?.drop();
     },
   };
@@ -255,6 +305,12 @@ interface Figures {
   nodeCpu: number[];
   databaseCores: number;
   phoneCores: number;
+  /** Transactions waiting for a lock while the writes ran, on average: for the feed's commit-order lock, for any other. */
+  lockWaits: { commitOrder: number; other: number };
+  /** The writers' and counters' own process (so that it is seen not to be the limit). */
+  benchCores: number;
+  /** Transactions rolled back (conflicts tried again, mostly) per write answered. */
+  rollbacksPerWrite: number;
 }
 
 /**
@@ -288,7 +344,10 @@ async function run(bench: NodesBench, s: Setup, cell: string, expected: number, 
   const pids = s.nodes.nodes.map((n) => n.pid!);
   const cpu0 = pids.map(cpuSeconds);
   const db0 = s.databaseCpu();
+  const stats0 = await s.databaseStats();
   const phones0 = (fleet?.children ?? []).reduce((t, c) => t + cpuSeconds(c.pid!), 0);
+  const own0 = process.cpuUsage();
+  const locks = s.sampleLockWaits();
   const start = clock();
   const keys: number[] = [];
   await Promise.all(
@@ -301,6 +360,7 @@ async function run(bench: NodesBench, s: Setup, cell: string, expected: number, 
     }),
   );
   const loadEnd = clock();
+  const waits = await locks();
   await waitFor(keys, 300_000);
   let end = loadEnd;
   const lags: number[] = [];
@@ -311,14 +371,22 @@ async function run(bench: NodesBench, s: Setup, cell: string, expected: number, 
     }
   }
   const wall = (end - start) / 1000;
+  const db1 = s.databaseCpu();
+  // PostgreSQL hands on a backend's counts within a second of its last transaction.
+  if (s.engine === 'postgres') await new Promise((r) => setTimeout(r, 1100));
+  const stats1 = await s.databaseStats();
   const figures: Figures = {
     answered: keys.length / ((loadEnd - start) / 1000),
     delivered: keys.length / wall,
     p50: expected ? pct(lags, 50) : undefined,
     p99: expected ? pct(lags, 99) : undefined,
     nodeCpu: pids.map((pid, i) => (cpuSeconds(pid) - cpu0[i]!) / wall),
-    databaseCores: (s.databaseCpu() - db0) / wall,
+    // Per process, so that a connection closed meanwhile takes nothing off.
+    databaseCores: [...db1].reduce((sum, [pid, cpu]) => sum + cpu - (db0.get(pid) ?? 0), 0) / wall,
+    rollbacksPerWrite: (stats1.rollbacks - stats0.rollbacks) / keys.length,
+    lockWaits: waits,
     phoneCores: ((fleet?.children ?? []).reduce((t, c) => t + cpuSeconds(c.pid!), 0) - phones0) / wall,
+    benchCores: ((own) => (own.user + own.system) / 1e6 / wall)(process.cpuUsage(own0)),
   };
   seen.clear();
   return figures;
@@ -339,7 +407,7 @@ async function fanOut(bench: NodesBench, cluster: string): Promise<void> {
       const seen = new Map<number, number[]>();
       let first = 1_000_000;
       const none = await run(bench, s, cell, 0, seen, undefined, first);
-      bench.report(`writes/s, no phones, ${where}`, `${none.answered.toFixed(0)}/s`, undefined, cpuNote(none));
+      bench.report(`writes/s, no phones, ${where}`, `${none.answered.toFixed(0)}/s`, undefined, cpuNote(none, engine));
       for (const phonesCount of PHONE_COUNTS) {
         first += 1_000_000;
         const fleet = await phones(s, tokens, phonesCount, cell, seen);
@@ -347,7 +415,7 @@ async function fanOut(bench: NodesBench, cluster: string): Promise<void> {
           const f = await run(bench, s, cell, phonesCount, seen, fleet, first);
           const label = `${phonesCount.toLocaleString('en')} phones, ${where}`;
           bench.report(`writes/s answered, ${label}`, `${f.answered.toFixed(0)}/s`);
-          bench.report(`writes/s until all delivered, ${label}`, `${f.delivered.toFixed(0)}/s`, undefined, `(${((f.delivered * phonesCount) / 1000).toFixed(0)}k messages/s) ${cpuNote(f)}`);
+          bench.report(`writes/s until all delivered, ${label}`, `${f.delivered.toFixed(0)}/s`, undefined, `(${((f.delivered * phonesCount) / 1000).toFixed(0)}k messages/s) ${cpuNote(f, engine)}`);
           bench.report(`delivery p50 / p99 from the write's answer, ${label}`, `${ms(f.p50!)} / ${ms(f.p99!)}`);
           table.push(`${label.padEnd(28)} ${`${f.answered.toFixed(0)}/s`.padStart(8)} ${`${f.delivered.toFixed(0)}/s`.padStart(8)} ${ms(f.p50!).padStart(9)} ${ms(f.p99!).padStart(9)}`);
         } finally {
@@ -363,8 +431,14 @@ async function fanOut(bench: NodesBench, cluster: string): Promise<void> {
   console.log(`  (${bench.machineLoad()})`);
 }
 
-const cpuNote = (f: Figures) =>
-  `(nodes ${f.nodeCpu.map((c) => `${(c * 100).toFixed(0)}%`).join(' ')} of a core; database ${f.databaseCores.toFixed(2)} cores${f.phoneCores ? `; phones ${f.phoneCores.toFixed(2)} cores` : ''})`;
+const cpuNote = (f: Figures, engine: string) => {
+  const nodes = `nodes ${f.nodeCpu.map((c) => `${(c * 100).toFixed(0)}%`).join(' ')} of a core`;
+  const database =
+    engine === 'postgres'
+      ? `; database ${f.databaseCores.toFixed(2)} cores, ${f.rollbacksPerWrite.toFixed(2)} rollbacks a write, ${f.lockWaits.commitOrder.toFixed(1)} writes waiting for the commit-order lock, ${f.lockWaits.other.toFixed(1)} for other locks`
+      : '';
+  return `(${nodes}${database}${f.phoneCores ? `; phones ${f.phoneCores.toFixed(2)} cores` : ''}; writers ${f.benchCores.toFixed(2)} cores)`;
+};
 
 /** BENCH_ONLY=nodes, or the whole bench: only with a PostgreSQL cluster to make databases on. */
 export async function nodesPart(bench: NodesBench): Promise<void> {

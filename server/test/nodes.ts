@@ -12,6 +12,8 @@ export interface NodesOptions {
   databaseUrl?: string;
   /** Settings of every node beside the harness's own (e.g. limits, LOG_LEVEL). */
   env?: Record<string, string>;
+  /** Node.js flags of every node's process (e.g. `--cpu-prof`). */
+  execArgv?: string[];
   /** How long a node may take to answer its health check (default 60 s: the first start loads the demo data). */
   startTimeoutMs?: number;
 }
@@ -41,6 +43,7 @@ export class ServerNode {
     readonly port: number,
     readonly dataDir: string,
     private readonly env: Record<string, string>,
+    private readonly execArgv: string[] = [],
   ) {}
 
   get url(): string {
@@ -60,7 +63,7 @@ export class ServerNode {
   async start(timeoutMs: number): Promise<void> {
     if (this.child) throw new Error(`${this.name} is already running.`);
     this.output = '';
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, [...this.execArgv, '--import', 'tsx', 'src/main.ts'], {
       cwd: SERVER_ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, ...this.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir },
@@ -129,7 +132,7 @@ export class Nodes {
     env.APP_DIST ??= join(SERVER_ROOT, 'no-app');
     const nodes: ServerNode[] = [];
     for (let i = 0; i < count; i++) {
-      nodes.push(new ServerNode(`node ${String.fromCharCode(65 + i)}`, await freePort(), mkdtempSync(join(tmpdir(), 'server-node-')), env));
+      nodes.push(new ServerNode(`node ${String.fromCharCode(65 + i)}`, await freePort(), mkdtempSync(join(tmpdir(), 'server-node-')), env, options.execArgv));
     }
     const set = new Nodes(nodes, options.startTimeoutMs ?? 60_000);
     const started = await Promise.allSettled(nodes.map((n) => n.start(set.startTimeoutMs)));
@@ -159,9 +162,9 @@ export class Nodes {
     return this.node(i).start(this.startTimeoutMs);
   }
 
-  /** Stops every node (killed: nothing of theirs is kept) and removes their folders. */
-  async stop(): Promise<void> {
-    await Promise.all(this.nodes.map((n) => n.stop('SIGKILL')));
+  /** Stops every node (killed by default: nothing of theirs is kept; drained, they finish what they write) and removes their folders. */
+  async stop(signal: 'SIGKILL' | 'SIGTERM' = 'SIGKILL'): Promise<void> {
+    await Promise.all(this.nodes.map((n) => n.stop(signal)));
     for (const n of this.nodes) rmSync(n.dataDir, { recursive: true, force: true });
   }
 }
