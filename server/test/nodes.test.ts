@@ -26,6 +26,9 @@ async function code(url: string, who: Member, data: Record<string, unknown>): Pr
   return text;
 }
 
+/** The error of a request to a node that is not there (fetch's own), as opposed to a refusal or a failed assertion. */
+const unreachable = (err: unknown) => err instanceof TypeError && /^(fetch failed|terminated)$/.test(err.message);
+
 const privilege = (circle: string) => ({ campaignType: 'Privilege-Card', campaignId: circle, redemptionType: 'Collect' });
 const sum = (docs: Array<{ data: { amount: number } }>) => Math.round(docs.reduce((s, d) => s + d.data.amount, 0) * 100) / 100;
 
@@ -170,19 +173,22 @@ if (!TEST_DATABASE_URL) {
           let text: string;
           try {
             text = await code(url, me, privilege(circle));
-          } catch {
+          } catch (err) {
+            if (!unreachable(err)) throw err;
             return; // the node is gone
           }
-          underWay.push({ circle, amount });
+          const attempt = { circle, amount };
+          underWay.push(attempt);
           let res;
           try {
             res = await scan(url, { code: text, amount });
-          } catch {
+          } catch (err) {
+            if (!unreachable(err)) throw err;
             return; // no answer: it may or may not have been written
           }
           assert.equal(res.status, 200, JSON.stringify(res.body));
-          underWay.pop();
-          acknowledged.push({ circle, amount });
+          underWay.splice(underWay.indexOf(attempt), 1);
+          acknowledged.push(attempt);
         }
       };
       const streams = [stream(A, 'kopiCorner', 100), stream(B, 'lamanBuku', 200)];
