@@ -417,7 +417,7 @@ async function fanOut(bench: NodesBench, cluster: string): Promise<void> {
           bench.report(`writes/s answered, ${label}`, `${f.answered.toFixed(0)}/s`);
           bench.report(`writes/s until all delivered, ${label}`, `${f.delivered.toFixed(0)}/s`, undefined, `(${((f.delivered * phonesCount) / 1000).toFixed(0)}k messages/s) ${cpuNote(f, engine)}`);
           bench.report(`delivery p50 / p99 from the write's answer, ${label}`, `${ms(f.p50!)} / ${ms(f.p99!)}`);
-          table.push(`${label.padEnd(28)} ${`${f.answered.toFixed(0)}/s`.padStart(8)} ${`${f.delivered.toFixed(0)}/s`.padStart(8)} ${ms(f.p50!).padStart(9)} ${ms(f.p99!).padStart(9)}`);
+          table.push(`${label.padEnd(34)} ${`${f.answered.toFixed(0)}/s`.padStart(8)} ${`${f.delivered.toFixed(0)}/s`.padStart(8)} ${ms(f.p50!).padStart(9)} ${ms(f.p99!).padStart(9)}`);
         } finally {
           fleet.stop();
         }
@@ -426,7 +426,7 @@ async function fanOut(bench: NodesBench, cluster: string): Promise<void> {
       await s.close();
     }
   }
-  console.log(`\n  ${'phones and nodes'.padEnd(28)} ${'answered'.padStart(8)} ${'delivered'.padStart(8)} ${'p50'.padStart(9)} ${'p99'.padStart(9)}`);
+  console.log(`\n  ${'phones and nodes'.padEnd(34)} ${'answered'.padStart(8)} ${'delivered'.padStart(8)} ${'p50'.padStart(9)} ${'p99'.padStart(9)}`);
   for (const line of table) console.log(`  ${line}`);
   console.log(`  (${bench.machineLoad()})`);
 }
