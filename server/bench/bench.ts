@@ -14,6 +14,7 @@ import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import type { DocData } from '../src/store/values.ts';
 import { perfScore, readRuns } from './lighthouse-runs.ts';
+import { nodesPart } from './nodes.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ADMIN_KEY = 'bench-admin-key-0123456789';
@@ -23,7 +24,7 @@ const SOCKETS = 40;
 const MEMBERS = 8;
 const LISTENERS = 1000;
 const PER_CELL = 8;
-/** BENCH_ONLY=queries|live|delivery|counter|circles|changes runs one part. */
+/** BENCH_ONLY=queries|live|delivery|counter|circles|changes|nodes runs one part. */
 const ONLY = process.env.BENCH_ONLY;
 const part = (name: string) => !ONLY || ONLY === name;
 
@@ -543,6 +544,7 @@ async function main(): Promise<void> {
   if (part('counter')) await counter();
   if (part('circles')) await circleSearch();
   if (part('changes')) await changes();
+  if (part('nodes')) await nodesPart({ report, machineLoad, circle, cellName, queryCost: (url, token, n) => queryCost({ url } as Bench, token, n) });
   summary(started);
 }
 

@@ -4,6 +4,8 @@ import { WebSocket } from 'ws';
 
 interface Start {
   url: string;
+  /** Nodes to spread the sockets over, one after the other (default: `url` alone). */
+  urls?: string[];
   tokens: string[];
   target: unknown;
   /** The write key in a message (a number after this field name). */
@@ -14,7 +16,9 @@ const now = () => performance.timeOrigin + performance.now();
 let seen = new Map<number, number[]>();
 
 process.once('message', async (m: Start) => {
-  const key = new RegExp(`"${m.field}":(\\d+)`);
+  // A message may carry several changed documents (a query's), each with its key.
+  const key = new RegExp(`"${m.field}":(\\d+)`, 'g');
+  const urls = m.urls ?? [m.url];
   let first = 0;
   let ready!: () => void;
   const all = new Promise<void>((r) => (ready = r));
@@ -23,7 +27,7 @@ process.once('message', async (m: Start) => {
     const batch = m.tokens.slice(a, a + 50).map(
       (token, i) =>
         new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(`${m.url.replace(/^http/, 'ws')}/db/listen`);
+          const ws = new WebSocket(`${urls[(a + i) % urls.length]!.replace(/^http/, 'ws')}/db/listen`);
           ws.once('error', reject);
           ws.on('message', (raw) => {
             const at = now();
@@ -35,11 +39,13 @@ process.once('message', async (m: Start) => {
             else if (first < m.tokens.length) {
               if (++first === m.tokens.length) ready();
             } else {
-              const k = Number(key.exec(text)?.[1]);
-              if (!k) return;
-              let list = seen.get(k);
-              if (!list) seen.set(k, (list = []));
-              list.push(at);
+              for (const found of text.matchAll(key)) {
+                const k = Number(found[1]);
+                if (!k) continue;
+                let list = seen.get(k);
+                if (!list) seen.set(k, (list = []));
+                list.push(at);
+              }
             }
           });
           ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })));

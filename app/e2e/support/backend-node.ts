@@ -20,8 +20,16 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A PostgreSQL database that nodes share (DATABASE_URL), with the signing key they must share too. */
+export interface SharedDatabase {
+  url: string;
+  signingKey: string;
+}
+
 export class BackendNode {
   private child: ChildProcess | null = null;
+  /** Set when the node runs over a shared PostgreSQL database instead of SQLite in its folder. */
+  private database: SharedDatabase | undefined;
 
   private constructor(
     readonly port: number,
@@ -36,19 +44,21 @@ export class BackendNode {
   }
 
   /** A node on a port and a fresh data folder of its own, serving its own copy of the built app. */
-  static async start(): Promise<BackendNode> {
+  static async start(database?: SharedDatabase): Promise<BackendNode> {
     const dist = process.env['E2E_APP_DIST'] ?? join(APP_DIR, 'dist/app/browser');
     if (!existsSync(join(dist, 'index.html'))) throw new Error('The app is not built: run `npm run build -w app` first.');
     const dataDir = mkdtempSync(join(tmpdir(), 'e2e-node-'));
     cpSync(dist, join(dataDir, 'app'), { recursive: true });
     const node = new BackendNode(await freePort(), `node-key-${Date.now().toString(36)}`, dataDir);
+    node.database = database;
     await node.run();
     return node;
   }
 
-  /** Another node over this one's database (SQLite in WAL mode takes a second process), on a port of its own. */
+  /** Another node over this one's database (SQLite in WAL mode takes a second process, or the shared PostgreSQL), on a port of its own. */
   async sibling(): Promise<BackendNode> {
     const node = new BackendNode(await freePort(), this.adminKey, this.dataDir, true);
+    node.database = this.database;
     await node.run();
     return node;
   }
@@ -67,6 +77,10 @@ export class BackendNode {
         APP_DIST: join(this.dataDir, this.second ? 'no-app' : 'app'),
         ADMIN_KEY: this.adminKey,
         LOG_LEVEL: 'warn',
+        // Over PostgreSQL each node has a data folder of its own, and the keys come from settings.
+        ...(this.database
+          ? { DATABASE_URL: this.database.url, TOKEN_SIGNING_KEY: this.database.signingKey, DATA_DIR: join(this.dataDir, this.second ? 'data-2' : 'data') }
+          : {}),
       },
     });
     this.child = child;

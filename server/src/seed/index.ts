@@ -112,11 +112,42 @@ export async function loadSeed(
   return { docs: docCount, accounts: accountCount };
 }
 
+/** How long a node's claim to load the demo data holds; a node that dies loading it leaves it to the next after this. */
+const LOAD_CLAIM_MS = 60_000;
+const LOAD_CLAIM = 'seed:loading';
+
+/**
+ * Nodes starting together on one database: one claims the load, the others wait until it is done (or its claim
+ * runs out, when it died meanwhile, and one of them takes it over). The claim is a lease on the machines' time, not
+ * the server clock, which the dev API moves. Answers whether this node is to load.
+ */
+async function claimLoad(services: Services, wanted: string): Promise<boolean> {
+  const { store } = services;
+  for (;;) {
+    if ((await store.getMeta('seed')) === wanted) return false;
+    const claimed = await store.swapMeta(LOAD_CLAIM, (held) => (held !== undefined && Number(held) > Date.now() ? undefined : String(Date.now() + LOAD_CLAIM_MS)));
+    if (claimed) {
+      // Loaded by the node whose claim ended just before this one began.
+      if ((await store.getMeta('seed')) !== wanted) return true;
+      await store.setMeta(LOAD_CLAIM, '0');
+      return false;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** On start: the demo data on first start, and what a grown demo data set adds on a later one. */
 export async function ensureSeeded(services: Services): Promise<void> {
   const stored = await services.store.getMeta('seed');
-  if (stored === fingerprint(services.settings)) return;
-  const added = await loadSeed(services, 'missing');
+  const wanted = fingerprint(services.settings);
+  if (stored === wanted) return;
+  if (!(await claimLoad(services, wanted))) return;
+  let added;
+  try {
+    added = await loadSeed(services, 'missing');
+  } finally {
+    await services.store.setMeta(LOAD_CLAIM, '0');
+  }
   if (stored === undefined) {
     services.log.info(`Demo data loaded: ${added.docs} documents, ${added.accounts} account(s).`);
   } else if (added.docs || added.accounts) {

@@ -176,6 +176,19 @@ export class DocumentStore {
     });
   }
 
+  /**
+   * Sets a value from the one stored, in one transaction: of nodes racing, one writes and the others see its value
+   * (`next` answers undefined to leave it). Answers whether this call wrote.
+   */
+  async swapMeta(key: string, next: (current: string | undefined) => string | undefined): Promise<boolean> {
+    const out = await this.engine.transaction(async (w) => {
+      const value = next(await w.getMeta(key));
+      if (value !== undefined) await w.setMeta(key, value);
+      return { value: value !== undefined, changes: [], commitTime: this.last };
+    });
+    return out.value;
+  }
+
   /** Adds a trigger for writes to a collection path (e.g. "db_circle_followers"); answers the remove function. */
   addTrigger(collection: string, fn: WriteTrigger): () => void {
     let set = this.triggers.get(collection);
