@@ -270,6 +270,15 @@ export function engineContract(name: string, harness: EngineHarness): void {
       assert.deepEqual(got[1]!.commitTime, TIME);
     });
 
+    it('hands on any text a document holds as it was written, quotes, backslashes and pattern signs included', async () => {
+      const texts = ["it's", 'back\\slash \\\'', "$& $' $` $$ $1 $2 $3", "'); DELETE FROM changes; --", 'line\nbreak\ttab', 'é😀\u0001'];
+      const commit = await writeDocs(a, { 'feedtext/x': { texts, [texts[2]!]: texts[3]! } });
+      await until('the commit arrived', () => arrived('feedtext').some((x) => x.commit === commit));
+      const got = arrived('feedtext').find((x) => x.commit === commit)!;
+      assert.deepEqual(got.changes[0]!.after, { texts, [texts[2]!]: texts[3]! });
+      assert.deepEqual((await b.read((r) => r.get('feedtext/x'))).value, { texts, [texts[2]!]: texts[3]! });
+    });
+
     it('adds up 20 racing increments of one counter, from every node', async () => {
       await Promise.all(Array.from({ length: 20 }, (_, i) => addOne(i % 2 ? a : b, 'race/counter', 1)));
       assert.deepEqual((await a.read((r) => r.get('race/counter'))).value, { n: 20 });

@@ -11,14 +11,27 @@ import { CHANNEL, LOCK, META } from './schema.ts';
  * commit n holds every commit below it. Numbers of attempts that roll back are skipped (gaps, never reordering).
  * The NOTIFY is delivered at commit. The subquery (OFFSET 0: not flattened) takes the lock before `nextval`.
  */
-export const APPEND = `
+const APPEND = `
   WITH c AS (
     INSERT INTO changes (commit, commit_time, changes)
     SELECT nextval('commit_seq'), $2, $3 FROM (SELECT pg_advisory_xact_lock($1) OFFSET 0) l
     RETURNING commit
   )
   SELECT commit, pg_notify('${CHANNEL}', commit::text) FROM c`;
-export const appendArgs = (changes: Change[], commitTime: Timestamp): unknown[] => [LOCK.commitOrder, JSON.stringify(commitTime), JSON.stringify(changes)];
+const literal = (pg as unknown as { escapeLiteral(text: string): string }).escapeLiteral;
+
+/**
+ * The append and the COMMIT as one simple query, so that the commit-order lock is held for one round trip to the
+ * database, not two and the node's turn between them (with parameters they would be two). The texts are quoted
+ * by the driver's literal escaping.
+ */
+export function appendAndCommit(changes: Change[], commitTime: Timestamp): string {
+  // Replaced by functions: a replacement text would read "$&" or "$'" in the data as patterns.
+  const text = APPEND.replace('$1', () => String(LOCK.commitOrder))
+    .replace('$2', () => literal(JSON.stringify(commitTime)))
+    .replace('$3', () => literal(JSON.stringify(changes)));
+  return `${text}; COMMIT`;
+}
 
 /** The last commit a snapshot holds (run it inside that snapshot). */
 export const LAST_COMMIT = 'SELECT coalesce(max(commit), 0)::bigint AS n FROM changes';

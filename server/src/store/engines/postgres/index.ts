@@ -3,7 +3,7 @@ import pg from 'pg';
 import type { Attempt, CommitBatch, Engine, EngineReader, EngineWriter } from '../../engine.ts';
 import type { TextIndexSpec } from '../../text-index.ts';
 import { Access } from './access.ts';
-import { APPEND, DEFAULT_RETENTION, Feed, LAST_COMMIT, appendArgs, type FeedRetention } from './feed.ts';
+import { DEFAULT_RETENTION, Feed, LAST_COMMIT, appendAndCommit, type FeedRetention } from './feed.ts';
 import { FieldIds } from './field-ids.ts';
 import { isConflict, session, type Session } from './run.ts';
 import { LOCK, META, migrate } from './schema.ts';
@@ -71,11 +71,10 @@ class PostgresEngine implements Engine {
       const made = await attempt(this.access.writer(s.run, fresh));
       // Nothing changed: nothing new for the feed to bring, so the last commit it has handed on.
       if (!made.changes.length) return { value: made.value, commit: this.feed.last };
-      const [row] = await s.run<{ commit: string }>(APPEND, appendArgs(made.changes, made.commitTime));
-      return { value: made.value, commit: Number(row!.commit), appended: true };
+      return { value: made.value, commit: 0, commitWith: appendAndCommit(made.changes, made.commitTime) };
     });
     this.ids.adopt(fresh);
-    if ('appended' in out) this.feed.prune(this.pool, out.commit);
+    if (out.commitWith) this.feed.prune(this.pool, out.commit);
     return { value: out.value, commit: out.commit };
   }
 
@@ -133,7 +132,13 @@ class PostgresEngine implements Engine {
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
       const s = session(client);
       const value = await this.body(s, () => body(s));
-      await client.query('COMMIT');
+      if (isCommitWith(value)) {
+        // The append's answer comes first; the COMMIT's after it.
+        const [appended] = (await client.query(value.commitWith)) as unknown as pg.QueryResult<{ commit: string }>[];
+        value.commit = Number(appended!.rows[0]!.commit);
+      } else {
+        await client.query('COMMIT');
+      }
       return { value };
     } catch (err) {
       await client.query('ROLLBACK').catch((e: Error) => (broken = e));
@@ -158,6 +163,11 @@ class PostgresEngine implements Engine {
     if (s.failure()) throw s.failure();
     return value;
   }
+}
+
+/** A body's answer that carries the statement its COMMIT goes with (the feed's append). */
+function isCommitWith(v: unknown): v is { commit: number; commitWith: string } {
+  return typeof v === 'object' && v !== null && typeof (v as { commitWith?: unknown }).commitWith === 'string';
 }
 
 /** Opens the engine: a pool, the schema created or migrated, and the node's feed connection. */
