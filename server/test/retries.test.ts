@@ -263,4 +263,36 @@ describe('a spend whose first attempt conflicts once it has written everything',
       await c.check(m, answer, ctx);
     });
   }
+
+  it('a campaign code redeemed again after a conflict is judged by the clock of the attempt that commits', async () => {
+    const m = await signUp(t.url, 'late-redeemer');
+    const clockNow = Date.parse((await get(`${t.url}/dev/clock`, admin)).body.now);
+    const campaign = await post(`${t.url}/dev/campaigns`, { circle: SHOP, title: 'Ends soon', members: [m.uid], expiryDate: new Date(clockNow + 60_000).toISOString() }, { headers: admin });
+    const record = `db_zelvo_metric_campaigns/${campaign.body.id}/db_zmc_notifications/${m.uid}`;
+    let entered!: () => void;
+    let release!: () => void;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    const moved = new Promise<void>((resolve) => (release = resolve));
+    let runs = 0;
+    const remove = store().addTrigger(`db_zelvo_metric_campaigns/${campaign.body.id}/db_zmc_notifications`, async () => {
+      if (++runs > 1) return;
+      entered();
+      await moved;
+      throw conflict();
+    });
+    try {
+      const answer = post(`${t.url}/dev/shop/redeem-campaign`, { campaign: campaign.body.id, user: m.uid }, { headers: admin });
+      await inside;
+      // The campaign ends while the first attempt waits for its commit.
+      assert.equal((await post(`${t.url}/dev/clock`, { advanceSeconds: 120 }, { headers: admin })).status, 200);
+      release();
+      const res = await answer;
+      assert.equal(res.status, 400, JSON.stringify(res.body));
+      assert.equal(res.body.error.message, 'This campaign has expired.');
+    } finally {
+      remove();
+    }
+    assert.equal(runs, 1, 'the attempt run again refused before it wrote');
+    assert.equal((await store().get(record))?.status, 0);
+  });
 });
