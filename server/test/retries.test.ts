@@ -233,6 +233,33 @@ describe('a spend whose first attempt conflicts once it has written everything',
       },
     },
     {
+      name: 'a sign-up: one account, whose session works',
+      collection: '_accounts',
+      setup: async () => ({ email: `retried-sign-up.${process.pid}@example.com` }),
+      act: (_m, ctx) => post(`${t.url}/auth/signUp`, { email: ctx.email, password: 'secret-pass' }),
+      check: async (_m, answer, ctx) => {
+        assert.equal(answer.status, 200, JSON.stringify(answer.body));
+        assert.deepEqual((await store().query('_accounts', { where: [['email', ctx.email]] })).map((d) => d.id), [answer.body.account.uid]);
+        assert.equal((await post(`${t.url}/auth/token`, { refreshToken: answer.body.refreshToken })).status, 200);
+      },
+    },
+    {
+      name: 'a password reset: the new password works and the code is used up',
+      collection: '_accounts',
+      setup: async (m) => {
+        assert.equal((await post(`${t.url}/auth/sendPasswordResetEmail`, { email: m.email })).status, 200);
+        const mail = (await get(`${t.url}/dev/outbox`, admin)).body.emails.find((e: { to: string }) => e.to === m.email);
+        return { code: new URL(mail.link).searchParams.get('code') };
+      },
+      act: (_m, ctx) => post(`${t.url}/auth/reset-password`, { code: ctx.code, password: 'new-secret-pass' }),
+      check: async (m, answer, ctx) => {
+        assert.equal(answer.status, 200, JSON.stringify(answer.body));
+        assert.equal((await post(`${t.url}/auth/signIn`, { email: m.email, password: 'new-secret-pass' })).status, 200);
+        assert.equal((await post(`${t.url}/auth/token`, { refreshToken: m.refreshToken })).status, 401, 'the old sessions are revoked');
+        assert.equal((await post(`${t.url}/auth/reset-password`, { code: ctx.code, password: 'another-pass' })).status, 400);
+      },
+    },
+    {
       name: "a counter link spent: once",
       collection: '_counter_links',
       setup: async () => ({ token: await t.server.counterLinks.issue() }),
