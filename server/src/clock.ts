@@ -67,7 +67,7 @@ export class ServerClock {
     else {
       // A database of an older server keeps its offset in `meta`: it becomes the document once.
       const old = Math.min(Math.max(finite(await store.getMeta(OLD_OFFSET_KEY)), 0), MAX_OFFSET_MS);
-      if (old > 0) await clock.addOffset(old);
+      if (old > 0) await clock.takeOver(old);
     }
     clock.markMs = clock.lastMs = finite(await store.getMeta(MARK_KEY));
     return clock;
@@ -140,6 +140,20 @@ export class ServerClock {
       const next = Math.min(finite((await tx.get(OFFSET_PATH))?.ms) + ms, MAX_OFFSET_MS);
       await tx.set(OFFSET_PATH, { ms: next });
       return next;
+    });
+    this.follow(total);
+  }
+
+  /**
+   * Makes an older server's offset the document, unless it exists by now: decided inside the transaction, since
+   * nodes that start together each found it missing before, and only one of them may add it.
+   */
+  private async takeOver(ms: number): Promise<void> {
+    const total = await this.store!.transaction(async (tx) => {
+      const stored = await tx.get(OFFSET_PATH);
+      if (stored) return finite(stored.ms);
+      await tx.set(OFFSET_PATH, { ms });
+      return ms;
     });
     this.follow(total);
   }

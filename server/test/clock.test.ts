@@ -172,6 +172,19 @@ describe('clocks of several nodes over one store', () => {
     }
   });
 
+  it("takes an older database's offset over once when several nodes start on it at once", async () => {
+    const { store: oldStore, close: closeOld } = await testStore('clock-old-nodes-');
+    try {
+      await oldStore.setMeta('clock_offset_ms', String(86_400_000));
+      const nodes = await Promise.all([ServerClock.open(oldStore), ServerClock.open(oldStore), ServerClock.open(oldStore)]);
+      assert.deepEqual(await oldStore.get('_clock/offset'), { ms: 86_400_000 });
+      assert.deepEqual(nodes.map((c) => c.offset()), [86_400_000, 86_400_000, 86_400_000]);
+      for (const c of nodes) await c.close();
+    } finally {
+      await closeOld();
+    }
+  });
+
   it('keeps the largest mark any node wrote, and the last one each node handed out', async () => {
     const [a, b] = [await openClock(), await openClock()];
     const real = Date.now();

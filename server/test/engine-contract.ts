@@ -255,6 +255,22 @@ export function engineContract(name: string, harness: EngineHarness): void {
       );
     });
 
+    it('a failing attempt that made a field and queried by it leaves no id behind: the field written later is found from every node', async () => {
+      await assert.rejects(
+        a.transaction(async (w) => {
+          await apply(w, { 'undone/one': { fresh: 1 } });
+          assert.deepEqual((await w.withValues('undone', [['fresh', 1]])).map((d) => d.id), ['one'], 'the attempt reads its own write');
+          throw new Error('the rule says no');
+        }),
+        /the rule says no/,
+      );
+      await writeDocs(a, { 'undone/two': { fresh: 1 } });
+      for (const node of new Set([a, b])) {
+        assert.deepEqual((await node.read((r) => r.withValues('undone', [['fresh', 1]]))).value.map((d) => d.id), ['two']);
+        assert.deepEqual((await node.read((r) => r.withField('undone', 'fresh', 'asc', {}))).value.map((d) => d.id), ['two']);
+      }
+    });
+
     it('hands each commit to the feed once, in order, with what it changed; a read knows the last commit it holds', async () => {
       const first = await writeDocs(a, { 'feed/x': { n: 1 } });
       const second = await writeDocs(a, { 'feed/x': { n: 2 }, 'feed/y': { n: 1 } });

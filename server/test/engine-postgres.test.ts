@@ -211,6 +211,29 @@ if (!TEST_DATABASE_URL) {
       assert.equal(((await again.read((r) => r.get('tries/n'))).value!.n as number), n + 10);
     });
 
+    it('an attempt run again after a conflict leaves no field id of its own behind: every node finds what it wrote', async () => {
+      const [a, b] = [await node('refound-a'), await node('refound-b')];
+      const conflict = Object.assign(new Error('could not serialize access'), { code: '40001' });
+      const found: string[][] = [];
+      let attempts = 0;
+      await a.transaction(async (w) => {
+        attempts++;
+        // A field no document held yet: its id is made by this attempt, then read back by a query of the same attempt.
+        await w.put('refound/d1', 'refound', 'd1', null, { brand: 'new' });
+        found.push((await w.withValues('refound', [['brand', 'new']])).map((d) => d.id));
+        if (attempts === 1) throw conflict;
+        return { value: undefined, changes: [{ path: 'refound/d1', collection: 'refound', id: 'd1', before: null, after: { brand: 'new' } }], commitTime: TIME };
+      });
+      assert.deepEqual(found, [['d1'], ['d1']], 'each attempt reads its own write');
+      for (const engine of [a, b]) {
+        assert.deepEqual((await engine.read((r) => r.withValues('refound', [['brand', 'new']]))).value.map((d) => d.id), ['d1']);
+        assert.deepEqual((await engine.read((r) => r.withField('refound', 'brand', 'asc', {}))).value.map((d) => d.id), ['d1']);
+      }
+      // A write of the field by the other node lands under the same id.
+      await writeDocs(b, { 'refound/d2': { brand: 'new' } });
+      assert.deepEqual((await a.read((r) => r.withValues('refound', [['brand', 'new']]))).value.map((d) => d.id).sort(), ['d1', 'd2']);
+    });
+
     it('commits nothing when a statement failed, even if the attempt caught its error', async () => {
       const a = await node('swallow');
       const seen: CommitBatch[] = [];

@@ -120,8 +120,9 @@ export async function redeemCampaignCode(services: Services, input: unknown) {
     const campaign = parseDocId(body.campaign, 'The field "campaign"');
     target = { campaign, uid: (await memberAccount(services, body.user ?? body.email)).uid };
   }
-  const at = now();
   return await services.store.transaction(async (tx) => {
+    // Read by each attempt: a redemption run again after a conflict is judged, and dated, when it commits.
+    const at = now();
     const campaign = await tx.get(campaignPath(target.campaign));
     if (!campaign) throw notFound('This campaign no longer exists.');
     const record = await tx.get(campaignRecordPath(target.campaign, target.uid));

@@ -80,9 +80,10 @@ export async function loadSeed(
   const hashes = new Map(
     await Promise.all(set.accounts.map(async (a) => [a.uid, await hashPassword(a.password ?? settings.demoPassword)] as const)),
   );
-  let docCount = 0;
-  let accountCount = 0;
-  await store.transaction(async (tx) => {
+  // Counted by the attempt that commits: a transaction run again after a conflict counts from nothing.
+  const counted = await store.transaction(async (tx) => {
+    let docCount = 0;
+    let accountCount = 0;
     if (mode === 'reset') {
       // Accounts, their tokens and codes, and the outbox are documents too; what outlives a reset is put back.
       const kept = (await Promise.all(KEPT_ON_RESET.map((c) => tx.query(c)))).flatMap((docs, i) => docs.map((d) => [`${KEPT_ON_RESET[i]}/${d.id}`, d.data] as const));
@@ -106,10 +107,11 @@ export async function loadSeed(
       await keepCardTotals(tx, path, null, await tx.get(path));
       docCount++;
     }
+    return { docs: docCount, accounts: accountCount };
   }, { triggers: false }); // the demo data is consistent as it stands: its stats already count its follows
   await store.setMeta('seed', fingerprint(settings));
   await issueDemoCampaignCodes(services);
-  return { docs: docCount, accounts: accountCount };
+  return counted;
 }
 
 /** How long a node's claim to load the demo data holds; a node that dies loading it leaves it to the next after this. */

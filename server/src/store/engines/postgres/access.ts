@@ -18,15 +18,16 @@ export class Access {
     private readonly texts: TextSearch,
   ) {}
 
-  reader(run: Run): EngineReader {
+  /** `fresh`: inside a writing transaction, where the field ids it finds go until it commits (see `FieldIds.find`). */
+  reader(run: Run, fresh?: Map<string, number>): EngineReader {
     return {
       get: async (path) => {
         const [row] = await run<{ data: string }>('SELECT data FROM docs WHERE path = $1', [path]);
         return row ? (JSON.parse(row.data) as DocData) : null;
       },
       list: async (collection) => docs(await run<Row>('SELECT id, data FROM docs WHERE collection = $1', [collection])),
-      withValues: (collection, where) => this.withValues(run, collection, where),
-      withField: (collection, field, direction, range) => this.withField(run, collection, field, direction, range),
+      withValues: (collection, where) => this.withValues(run, collection, where, fresh),
+      withField: (collection, field, direction, range) => this.withField(run, collection, field, direction, range, fresh),
       searchText: (index, keyword, limit) => this.texts.search(run, index, keyword, limit),
       getMeta: async (key) => (await run<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]))[0]?.value,
     };
@@ -35,7 +36,7 @@ export class Access {
   /** `fresh` collects the field ids this transaction makes (cached once it commits). */
   writer(run: Run, fresh: Map<string, number>): EngineWriter {
     return {
-      ...this.reader(run),
+      ...this.reader(run, fresh),
       put: async (path, collection, id, before, after) => {
         const [gone, added] = await this.fieldChanges(run, collection, before, after, fresh);
         // One statement: the document and its changed field rows (disjoint rows, so the parts cannot clash).
@@ -93,10 +94,10 @@ export class Access {
     return [pairs(gone), pairs(added)];
   }
 
-  private async withValues(run: Run, collection: string, where: Array<[string, Json]>): Promise<StoredDoc[]> {
+  private async withValues(run: Run, collection: string, where: Array<[string, Json]>, fresh?: Map<string, number>): Promise<StoredDoc[]> {
     const terms: Array<[number, Buffer]> = [];
     for (const [field, value] of where) {
-      const fid = await this.ids.find(run, collection, field);
+      const fid = await this.ids.find(run, collection, field, fresh);
       if (fid === undefined) return [];
       terms.push([fid, indexKey(value)]);
     }
@@ -118,8 +119,15 @@ export class Access {
     return docs(await run<Row>(sql, [collection, ...terms.flat()]));
   }
 
-  private async withField(run: Run, collection: string, field: string, direction: 'asc' | 'desc', range: KeyRange = {}): Promise<StoredDoc[]> {
-    const fid = await this.ids.find(run, collection, field);
+  private async withField(
+    run: Run,
+    collection: string,
+    field: string,
+    direction: 'asc' | 'desc',
+    range: KeyRange = {},
+    fresh?: Map<string, number>,
+  ): Promise<StoredDoc[]> {
+    const fid = await this.ids.find(run, collection, field, fresh);
     if (fid === undefined) return [];
     const args: unknown[] = [fid, collection];
     let sql = 'SELECT d.id, d.data FROM fields f JOIN docs d ON d.collection = $2 AND d.id = f.id WHERE f.fid = $1';

@@ -9,14 +9,19 @@ const stored = (field: string): Buffer => Buffer.from(field, 'utf16le').swap16()
 export class FieldIds {
   private readonly cache = new Map<string, number>();
 
-  /** The committed id of a field, or undefined when no document has held it. */
-  async find(run: Run, collection: string, field: string): Promise<number | undefined> {
+  /**
+   * The id of a field, or undefined when no document has held it. Inside a writing transaction (`fresh` given) a
+   * row read may be one this very attempt made, which a conflict can still roll back: it is cached only once that
+   * transaction has committed, like the ones `make` makes.
+   */
+  async find(run: Run, collection: string, field: string, fresh?: Map<string, number>): Promise<number | undefined> {
     const name = `${collection}\u0000${field}`;
-    const known = this.cache.get(name);
+    const known = this.cache.get(name) ?? fresh?.get(name);
     if (known !== undefined) return known;
     const r = await run<{ fid: number }>('SELECT fid FROM field_ids WHERE collection = $1 AND field = $2', [collection, stored(field)]);
     if (!r.length) return undefined;
-    this.remember(name, r[0]!.fid);
+    if (fresh) fresh.set(name, r[0]!.fid);
+    else this.remember(name, r[0]!.fid);
     return r[0]!.fid;
   }
 
