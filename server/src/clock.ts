@@ -9,7 +9,9 @@ import { invalid } from './errors.ts';
 import type { DocumentStore } from './store/documents.ts';
 
 /** Server-only (no member rule names it): the clock's offset, which every node follows. */
-export const CLOCK_COLLECTION = '_clock';
+import { CLOCK_COLLECTION } from './node-collections.ts';
+
+export { CLOCK_COLLECTION };
 /** `{ms}`: the sum of every advance; it only grows. */
 const OFFSET_PATH = `${CLOCK_COLLECTION}/offset`;
 

@@ -24,7 +24,8 @@ export const LINK_SPENT =
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Server-only (no member rule names it): `_counter_links/<sha-256 of the token>` → `{expiresAt}` (ms). */
-export const COUNTER_LINKS = '_counter_links';
+export { COUNTER_LINKS } from '../node-collections.ts';
+import { COUNTER_LINKS } from '../node-collections.ts';
 /** A printed link opens the counter for this long, time enough to walk a demo after the start. */
 export const COUNTER_LINK_TTL_MS = 24 * 3600_000;
 /** Expired links removed by each new one: the collection shrinks faster than it grows. */

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.ts';
-import { CLOCK_COLLECTION, now as serverNow } from '../clock.ts';
-import { COUNTER_LINKS } from '../dev/shop-page.ts';
-import { SOCKET_COUNTS, SOCKET_NODES } from '../transport/socket-limits.ts';
+import { now as serverNow } from '../clock.ts';
+import { KEPT_ON_RESET } from '../node-collections.ts';
 import type { Services } from '../services.ts';
 import type { Settings } from '../settings.ts';
 import { isCirclePath, withGeoCell } from '../circles/geo-cell.ts';
@@ -16,12 +15,6 @@ import { members } from './members.ts';
 import { rewards } from './rewards.ts';
 import { sprivilege } from './sprivilege.ts';
 import type { SeedAccount, SeedContext, SeedSource } from './types.ts';
-
-/**
- * Server-only documents that a reset leaves as they are: the counter's one-time links, the clock's offset, and what
- * the nodes publish of their open sockets (those stay open).
- */
-const KEPT_ON_RESET = [COUNTER_LINKS, CLOCK_COLLECTION, SOCKET_NODES, SOCKET_COUNTS];
 
 /** The data modules of the demo data set; add a module here to grow it. */
 export const SEED_MODULES: SeedSource[] = [circles, members, discoveryCircles, inbox, rewards, loyalty, sprivilege];

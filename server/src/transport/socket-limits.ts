@@ -31,8 +31,9 @@ class Counts {
 }
 
 /** Server-only (no member rule names them): each node's heartbeat, and its counts per capped key. */
-export const SOCKET_NODES = '_socket_nodes';
-export const SOCKET_COUNTS = '_socket_counts';
+import { SOCKET_COUNTS, SOCKET_NODES } from '../node-collections.ts';
+
+export { SOCKET_COUNTS, SOCKET_NODES };
 
 export interface SharedCountOptions {
   /** How often a node says it is alive; one that missed three heartbeats no longer counts. */
