@@ -223,3 +223,59 @@ test.describe('OPEN / CLOSED on home and in the nearby list, by the phone clock'
     });
   }
 });
+
+test.describe('the "Are you here?" card holds its room while it loads', () => {
+  const OCEAN = { latitude: -20, longitude: 80 };
+  for (const c of [
+    { name: 'at the demo position, where it settles with a circle', position: TOWN_POSITION, circles: 1 },
+    { name: 'far from every circle, where it settles empty', position: OCEAN, circles: 0 },
+  ]) {
+    test(`nothing on home moves as it settles, ${c.name}`, async ({ page, context }) => {
+      await context.setGeolocation(c.position);
+      await signInToHome(page, dev, 'home-room');
+      // A late answer: on a fresh start, the nearest-circles listeners' answers wait until home stands.
+      const nearest = new Set<number>();
+      const held: Array<() => void> = [];
+      let holding = true;
+      await page.routeWebSocket(/\/db\/listen/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((text) => {
+          const msg = JSON.parse(String(text)) as { type: string; id?: number; target?: unknown };
+          if (msg.type === 'listen' && JSON.stringify(msg.target).includes('geoCell')) nearest.add(msg.id!);
+          server.send(text);
+        });
+        server.onMessage((text) => {
+          const msg = JSON.parse(String(text)) as { id?: number };
+          if (holding && msg.id !== undefined && nearest.has(msg.id)) held.push(() => ws.send(text));
+          else ws.send(text);
+        });
+      });
+      // Every shift of the page's layout from the first paint on, as the browser reports it.
+      await page.addInitScript(() => {
+        const shifts: string[] = [];
+        (window as unknown as { homeShifts: string[] }).homeShifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node | null }> }>) {
+            if (entry.hadRecentInput) continue;
+            const moved = (entry.sources ?? []).map((s) => (s.node as Element | null)?.className ?? '?');
+            shifts.push(`${entry.value.toFixed(4)}: ${moved.join(', ')}`);
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto('/app/home');
+      await expectHome(page);
+      const card = homePage(page).locator('ion-card.nearest');
+      // The card stands as it waits (the spinner, or empty until the position's circles come).
+      await expect.poll(() => nearest.size).toBeGreaterThan(0);
+      await expect(card.locator('home-nearest-circle .circle')).toHaveCount(0);
+      holding = false;
+      held.splice(0).forEach((send) => send());
+      await expect(card.locator('home-nearest-circle ion-spinner')).toHaveCount(0);
+      await expect(card.locator('home-nearest-circle .circle')).toHaveCount(c.circles);
+      await expect(card.getByRole('button', { name: 'YES' })).toHaveCount(c.circles);
+      await settledPage(page, 'app-home');
+      console.log('SHIFTS', held.length, nearest.size, await page.evaluate(() => (window as unknown as { homeShifts: string[] }).homeShifts));
+      expect(await page.evaluate(() => (window as unknown as { homeShifts: string[] }).homeShifts)).toEqual([]);
+    });
+  }
+});
