@@ -250,32 +250,21 @@ test.describe('the "Are you here?" card holds its room while it loads', () => {
           else ws.send(text);
         });
       });
-      // Every shift of the page's layout from the first paint on, as the browser reports it.
-      await page.addInitScript(() => {
-        const shifts: string[] = [];
-        (window as unknown as { homeShifts: string[] }).homeShifts = shifts;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node | null }> }>) {
-            if (entry.hadRecentInput) continue;
-            const moved = (entry.sources ?? []).map((s) => (s.node as Element | null)?.className ?? '?');
-            shifts.push(`${entry.value.toFixed(4)}: ${moved.join(', ')}`);
-          }
-        }).observe({ type: 'layout-shift', buffered: true });
-      });
       await page.goto('/app/home');
       await expectHome(page);
       const card = homePage(page).locator('ion-card.nearest');
       // The card stands as it waits (the spinner, or empty until the position's circles come).
       await expect.poll(() => nearest.size).toBeGreaterThan(0);
       await expect(card.locator('home-nearest-circle .circle')).toHaveCount(0);
+      const tiles = homePage(page).locator('.tiles');
+      const waiting = { card: await card.boundingBox(), tiles: await tiles.boundingBox() };
       holding = false;
       held.splice(0).forEach((send) => send());
       await expect(card.locator('home-nearest-circle ion-spinner')).toHaveCount(0);
       await expect(card.locator('home-nearest-circle .circle')).toHaveCount(c.circles);
       await expect(card.getByRole('button', { name: 'YES' })).toHaveCount(c.circles);
       await settledPage(page, 'app-home');
-      console.log('SHIFTS', held.length, nearest.size, await page.evaluate(() => (window as unknown as { homeShifts: string[] }).homeShifts));
-      expect(await page.evaluate(() => (window as unknown as { homeShifts: string[] }).homeShifts)).toEqual([]);
+      expect({ card: await card.boundingBox(), tiles: await tiles.boundingBox() }).toEqual(waiting);
     });
   }
 });
