@@ -223,3 +223,48 @@ test.describe('OPEN / CLOSED on home and in the nearby list, by the phone clock'
     });
   }
 });
+
+test.describe('the "Are you here?" card holds its room while it loads', () => {
+  const OCEAN = { latitude: -20, longitude: 80 };
+  for (const c of [
+    { name: 'at the demo position, where it settles with a circle', position: TOWN_POSITION, circles: 1 },
+    { name: 'far from every circle, where it settles empty', position: OCEAN, circles: 0 },
+  ]) {
+    test(`nothing on home moves as it settles, ${c.name}`, async ({ page, context }) => {
+      await context.setGeolocation(c.position);
+      await signInToHome(page, dev, 'home-room');
+      // A late answer: on a fresh start, the nearest-circles listeners' answers wait until home stands.
+      const nearest = new Set<number>();
+      const held: Array<() => void> = [];
+      let holding = true;
+      await page.routeWebSocket(/\/db\/listen/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((text) => {
+          const msg = JSON.parse(String(text)) as { type: string; id?: number; target?: unknown };
+          if (msg.type === 'listen' && JSON.stringify(msg.target).includes('geoCell')) nearest.add(msg.id!);
+          server.send(text);
+        });
+        server.onMessage((text) => {
+          const msg = JSON.parse(String(text)) as { id?: number };
+          if (holding && msg.id !== undefined && nearest.has(msg.id)) held.push(() => ws.send(text));
+          else ws.send(text);
+        });
+      });
+      await page.goto('/app/home');
+      await expectHome(page);
+      const card = homePage(page).locator('ion-card.nearest');
+      // The card stands as it waits (the spinner, or empty until the position's circles come).
+      await expect.poll(() => nearest.size).toBeGreaterThan(0);
+      await expect(card.locator('home-nearest-circle .circle')).toHaveCount(0);
+      const tiles = homePage(page).locator('.tiles');
+      const waiting = { card: await card.boundingBox(), tiles: await tiles.boundingBox() };
+      holding = false;
+      held.splice(0).forEach((send) => send());
+      await expect(card.locator('home-nearest-circle ion-spinner')).toHaveCount(0);
+      await expect(card.locator('home-nearest-circle .circle')).toHaveCount(c.circles);
+      await expect(card.getByRole('button', { name: 'YES' })).toHaveCount(c.circles);
+      await settledPage(page, 'app-home');
+      expect({ card: await card.boundingBox(), tiles: await tiles.boundingBox() }).toEqual(waiting);
+    });
+  }
+});

@@ -9,7 +9,7 @@ import { MyQrcodePage } from '../../shared/my-qrcode/my-qrcode.page';
 import { QrCodeScannerDialogComponent } from '../../shared/qr-code-scanner/qr-code-scanner-dialog.component';
 import { AppState } from '../../state/app.state';
 import { HomeState } from '../../state/home.state';
-import { HomePage, REFRESH_CLOSE_MS } from './home.page';
+import { HOME_TILES, HomePage, REFRESH_CLOSE_MS } from './home.page';
 import { FakeDb, FakeStore, Sent, homeTestProviders } from './testing/home-fakes';
 
 /** Modal pages that the test closes by hand, with what they were opened with. */
@@ -104,6 +104,30 @@ describe('HomePage', () => {
   });
 
   describe('opening', () => {
+    it('draws the search bar and the greeting first, the card and the tiles in a task of their own', async () => {
+      store = new FakeStore();
+      store.set(AppState.getUser, { id: 'u1', displayName: 'Jane' });
+      store.set(HomeState.getNearestCircle, NEAREST);
+      store.set(HomeState.getLoading, false);
+      TestBed.configureTestingModule({
+        providers: [
+          provideIonicAngular({ mode: 'md' }),
+          provideRouter([]),
+          ...homeTestProviders(store, new FakeDb()),
+          { provide: ModalController, useValue: new FakeModals() },
+          { provide: CallableFunctions, useValue: new FakeFunctions() },
+        ],
+      });
+      fixture = TestBed.createComponent(HomePage);
+      fixture.detectChanges();
+      expect(query('ion-searchbar')).not.toBeNull();
+      expect(text('.greeting')).toBe('Hi Jane');
+      expect([query('ion-card.nearest'), query('.more-actions'), query('.tiles')]).toEqual([null, null, null]);
+      await fixture.whenStable();
+      expect(text('.question')).toBe('Are you here?');
+      expect(el().querySelectorAll('.tiles .tile')).toHaveLength(HOME_TILES.length);
+    });
+
     it('asks for the nearest circles once for the life of the page', async () => {
       await render();
       store.set(HomeState.getNearestCircle, { ...NEAREST, id: 'c2' });

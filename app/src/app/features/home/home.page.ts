@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -87,10 +87,23 @@ export class HomePage {
   private destroyed = false;
   private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
 
+  /**
+   * The card and the tiles are drawn one task after the shell and the page's head: one long first draw would keep
+   * the phone from answering a tap. They close the page, so nothing above them moves when they come.
+   */
+  readonly drawBody = signal(false);
+
   constructor() {
     // The page lives on while the member uses other tabs, so this runs once per page life.
     this.store.dispatch(new LoadNearestCircles());
+    const drawn = inject(PendingTasks).add();
+    const bodyTimer = setTimeout(() => {
+      this.drawBody.set(true);
+      drawn();
+    });
     inject(DestroyRef).onDestroy(() => {
+      clearTimeout(bodyTimer);
+      drawn();
       this.destroyed = true;
       this.refreshTimers.forEach(clearTimeout);
       this.refreshTimers.clear();
