@@ -1,33 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
-import type { Db } from '../src/store/engines/sqlite/database.ts';
-import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
+import { describe, it } from 'node:test';
 import { DocumentStore } from '../src/store/documents.ts';
 import { runQuery, type Query } from '../src/store/queries.ts';
 import type { DocData, Json } from '../src/store/values.ts';
-import { SQLITE_ONLY, testStore } from './helpers.ts';
+import { SQLITE_ONLY, storeFixtures } from './helpers.ts';
 
-const dirs: string[] = [];
-const closers: Array<() => Promise<void>> = [];
-after(async () => {
-  await Promise.all(closers.map((close) => close()));
-  dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
-});
-/** A store over the suite's engine (SQLite's own tables need `open`). */
-async function fresh(): Promise<{ store: DocumentStore }> {
-  const opened = await testStore('field-index-');
-  closers.push(opened.close);
-  return opened;
-}
-
-function open(dir = mkdtempSync(join(tmpdir(), 'field-index-'))): { db: Db; store: DocumentStore; dir: string } {
-  dirs.push(dir);
-  const engine = openSqliteEngine(dir);
-  return { db: engine.db, store: new DocumentStore(engine), dir };
-}
+const { fresh, sqlite: open } = storeFixtures('field-index-');
 
 /** What a query must answer: every document of the collection, filtered and sorted in code. */
 async function reference(store: DocumentStore, collection: string, query: Query) {

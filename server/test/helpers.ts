@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { after } from 'node:test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket, type ClientOptions } from 'ws';
@@ -7,6 +8,8 @@ import { createServer, type Server } from '../src/app.ts';
 import type { SettingsInput } from '../src/settings.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import { openEngine } from '../src/store/engines/index.ts';
+import type { Db } from '../src/store/engines/sqlite/database.ts';
+import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
 import { TEST_DATABASE_URL, freshDatabase } from './pg-database.ts';
 
 export const ADMIN_KEY = 'test-admin-key-0123456789';
@@ -301,4 +304,32 @@ export function raw(url: string, headers: Record<string, string> = {}): Promise<
       .on('error', reject)
       .end();
   });
+}
+
+/**
+ * The stores of one test file, closed and removed after it: `fresh` over the suite's engine, `sqlite` over SQLite's
+ * own files in a folder (a new one, or one opened before) for tests of its tables.
+ */
+export function storeFixtures(prefix: string): {
+  fresh(): Promise<{ store: DocumentStore }>;
+  sqlite(dir?: string): { dir: string; db: Db; store: DocumentStore };
+} {
+  const dirs: string[] = [];
+  const closers: Array<() => Promise<void>> = [];
+  after(async () => {
+    await Promise.all(closers.map((close) => close()));
+    dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+  });
+  return {
+    async fresh() {
+      const opened = await testStore(prefix);
+      closers.push(opened.close);
+      return opened;
+    },
+    sqlite(dir = mkdtempSync(join(tmpdir(), prefix))) {
+      dirs.push(dir);
+      const engine = openSqliteEngine(dir);
+      return { dir, db: engine.db, store: new DocumentStore(engine) };
+    },
+  };
 }

@@ -1,33 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { CIRCLE_SEARCH, OLD_SEARCH_TERMS, circleName, installCircleSearch, matchesKeyword, normaliseSearchText, searchWords } from '../src/circles/search-terms.ts';
-import { SCHEMA_VERSION, type Db } from '../src/store/engines/sqlite/database.ts';
-import { openSqliteEngine } from '../src/store/engines/sqlite/index.ts';
+import { SCHEMA_VERSION } from '../src/store/engines/sqlite/database.ts';
 import { DocumentStore } from '../src/store/documents.ts';
 import { plainSortKey } from '../src/store/text-index.ts';
 import type { DocData } from '../src/store/values.ts';
-import { SQLITE_ONLY, testStore } from './helpers.ts';
+import { SQLITE_ONLY, storeFixtures } from './helpers.ts';
 
-const dirs: string[] = [];
-const closers: Array<() => Promise<void>> = [];
-after(async () => {
-  await Promise.all(closers.map((close) => close()));
-  dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
-});
-/** A store over the suite's engine (SQLite's own index files need `open`). */
-async function fresh(): Promise<{ store: DocumentStore }> {
-  const opened = await testStore('text-index-');
-  closers.push(opened.close);
-  return opened;
-}
-function open(dir = mkdtempSync(join(tmpdir(), 'text-index-'))): { dir: string; db: Db; store: DocumentStore } {
-  dirs.push(dir);
-  const engine = openSqliteEngine(dir);
-  return { dir, db: engine.db, store: new DocumentStore(engine) };
-}
+const { fresh, sqlite: open } = storeFixtures('text-index-');
 
 /** What the search must answer: every circle that holds the keyword, by name then id, at most `limit`. */
 function expected(circles: Map<string, DocData>, keyword: string, limit = 100): string[] {

@@ -70,7 +70,8 @@ describe('HomePage', () => {
   const text = (sel: string) => query(sel)?.textContent?.replace(/[ \t\n\r]+/g, ' ').trim() ?? null;
   const page = () => fixture.componentInstance;
 
-  async function render(user: AppUser | null = { id: 'u1', displayName: 'Jane' }, nearest: Circle | null = NEAREST): Promise<void> {
+  /** Creates the page without drawing it yet. */
+  function create(user: AppUser | null = { id: 'u1', displayName: 'Jane' }, nearest: Circle | null = NEAREST): void {
     store = new FakeStore();
     modals = new FakeModals();
     functions = new FakeFunctions();
@@ -87,6 +88,10 @@ describe('HomePage', () => {
       ],
     });
     fixture = TestBed.createComponent(HomePage);
+  }
+
+  async function render(user?: AppUser | null, nearest?: Circle | null): Promise<void> {
+    create(user, nearest);
     await settle();
   }
 
@@ -105,20 +110,7 @@ describe('HomePage', () => {
 
   describe('opening', () => {
     it('draws the search bar and the greeting first, the card and the tiles in a task of their own', async () => {
-      store = new FakeStore();
-      store.set(AppState.getUser, { id: 'u1', displayName: 'Jane' });
-      store.set(HomeState.getNearestCircle, NEAREST);
-      store.set(HomeState.getLoading, false);
-      TestBed.configureTestingModule({
-        providers: [
-          provideIonicAngular({ mode: 'md' }),
-          provideRouter([]),
-          ...homeTestProviders(store, new FakeDb()),
-          { provide: ModalController, useValue: new FakeModals() },
-          { provide: CallableFunctions, useValue: new FakeFunctions() },
-        ],
-      });
-      fixture = TestBed.createComponent(HomePage);
+      create();
       fixture.detectChanges();
       expect(query('ion-searchbar')).not.toBeNull();
       expect(text('.greeting')).toBe('Hi Jane');
